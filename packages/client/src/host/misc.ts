@@ -1,0 +1,29 @@
+export interface ClipboardPort {
+  setClipboardData(text: string): Promise<void>;
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
+
+export interface ShareOptions {
+  provider: 'weixin';
+  scene: ShareScene;
+  type: number;
+  title: string;
+  summary?: string;
+  href?: string;
+  imageUrl?: string;
+}
+
+export interface SharePort {
+  share(options: ShareOptions): Promise<void>;
+}
+
+export interface RsaPort {
+  /** PKCS#1 v1.5 encryption with a PEM public key; base64 text out. */
+  encrypt(publicKeyPem: string, text: string): string;
+}
+
+/** The diagnostic log: it records, it changes nothing. */
+export interface LogPort {
+  log(...args: unknown[]): void;
+}

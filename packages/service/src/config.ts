@@ -1,0 +1,60 @@
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment (LIRUNDO_*). */
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder holding the SQLite database and the uploads. */
+  dataDir: string;
+  uploadsDir: string;
+  sqliteFile: string;
+  /** PostgreSQL connection string; SQLite is used when empty. */
+  databaseUrl: string;
+  /** Redis connection string for pushes across service instances; in-process when empty. */
+  redisUrl: string;
+  /** Folder of the built web app served at "/"; nothing is served there when empty. */
+  webDir: string;
+  /** Secret for signed media addresses; generated per data folder when empty. */
+  mediaSecret: string;
+  /** Phone number that signs in without a code (app review); off when empty. */
+  reviewNumber: string;
+  /** Largest accepted picture and video uploads, in bytes. */
+  maxImageBytes: number;
+  maxVideoBytes: number;
+  /** Days a session token lives without use. */
+  sessionDays: number;
+  /** Seed demo data into an empty database. */
+  seedDemo: boolean;
+  /** Log level of the service's own log. */
+  logLevel: string;
+}
+
+function int(v: string | undefined, d: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : d;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(overrides.dataDir ?? env.LIRUNDO_DATA ?? './data');
+  const cfg: Config = {
+    port: int(env.PORT, 8080),
+    host: env.LIRUNDO_HOST ?? '0.0.0.0',
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    sqliteFile: path.join(dataDir, 'lirundo.sqlite'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    redisUrl: env.REDIS_URL ?? '',
+    webDir: env.LIRUNDO_WEB_DIR ?? '',
+    mediaSecret: env.LIRUNDO_MEDIA_SECRET ?? '',
+    reviewNumber: env.LIRUNDO_REVIEW_NUMBER ?? '',
+    maxImageBytes: int(env.LIRUNDO_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
+    maxVideoBytes: int(env.LIRUNDO_MAX_VIDEO_BYTES, 50 * 1024 * 1024),
+    sessionDays: int(env.LIRUNDO_SESSION_DAYS, 30),
+    seedDemo: (env.LIRUNDO_SEED ?? '1') !== '0',
+    logLevel: env.LIRUNDO_LOG_LEVEL ?? 'info',
+    ...overrides,
+  };
+  if (overrides.dataDir && !overrides.uploadsDir) cfg.uploadsDir = path.join(dataDir, 'uploads');
+  if (overrides.dataDir && !overrides.sqliteFile) cfg.sqliteFile = path.join(dataDir, 'lirundo.sqlite');
+  return cfg;
+}

@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import * as core from './001_core';
+import * as auth from './002_auth';
+import * as discovery from './003_discovery';
+import * as chat from './004_chat';
+
+/** In order; a migration that has run is never edited, a change is a new one. */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_auth': auth,
+  '003_discovery': discovery,
+  '004_chat': chat,
+};

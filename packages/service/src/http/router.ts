@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Services } from '../services';
+import { collectParams, idOf, type Params } from './params';
+import { FORBIDDEN, Refusal, SESSION_REFUSED, fail, ok, type Reply } from './reply';
+
+/** One request as a handler sees it. */
+export interface Call {
+  params: Params;
+  /** The member the session token belongs to; null without a valid token. */
+  member: number | null;
+  token: string;
+  ip: string;
+  req: FastifyRequest;
+  res: FastifyReply;
+}
+
+/** Names the acting member: a parameter name, or a reader for ids inside JSON fields. */
+export type ActorRule = string | ((p: Params) => unknown);
+
+export interface RouteDef {
+  /** Exactly as the client sends it, without the leading "/" ("apis/Home/Privatechat/getreadcount"). */
+  path: string;
+  methods?: Array<'GET' | 'POST'>;
+  /** The parameter that names the acting member; the session token must belong to that member. */
+  actor?: ActorRule;
+  /** A valid session is needed although no parameter names the member. */
+  login?: boolean;
+  /**
+   * The reply envelope. A handler may also send the reply itself (raw bodies,
+   * files) through `call.res` and return nothing.
+   */
+  handler(call: Call): Promise<Reply | void> | Reply | void;
+}
+
+export const MSG_LOGIN = '请先登录';
+export const MSG_SESSION = '登录已失效，请重新登录';
+export const MSG_OTHER = '无权以其他会员的身份操作';
+
+export function bearer(req: FastifyRequest): string {
+  const h = req.headers.authorization ?? '';
+  return h.startsWith('Bearer ') ? h.slice(7).trim() : '';
+}
+
+/**
+ * Registers routes with the identity rule in one place: each route says which
+ * parameter names the acting member, and the token must belong to that member.
+ */
+export class Router {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly services: Services,
+  ) {}
+
+  add(def: RouteDef): void {
+    const url = '/' + def.path.replace(/^\//, '');
+    this.app.route({
+      method: def.methods ?? ['GET', 'POST'],
+      url,
+      handler: async (req, res) => {
+        const reply = await this.run(def, req, res);
+        if (reply !== undefined && !res.sent) return res.send(reply);
+        return undefined;
+      },
+    });
+  }
+
+  addAll(defs: RouteDef[]): void {
+    for (const d of defs) this.add(d);
+  }
+
+  private async run(def: RouteDef, req: FastifyRequest, res: FastifyReply): Promise<Reply | void> {
+    const params = req.isMultipart() ? collectParams(req.query, {}) : collectParams(req.query, req.body);
+    const token = bearer(req);
+    const member = token ? await this.services.sessions.verify(token) : null;
+    if (def.actor !== undefined) {
+      const named = typeof def.actor === 'string' ? params[def.actor] : def.actor(params);
+      const id = idOf(named);
+      if (!id) return fail(MSG_LOGIN, SESSION_REFUSED);
+      if (member === null) return fail(MSG_SESSION, SESSION_REFUSED);
+      if (id !== member) return fail(MSG_OTHER, FORBIDDEN);
+    } else if (def.login && member === null) {
+      return fail(token ? MSG_SESSION : MSG_LOGIN, SESSION_REFUSED);
+    }
+    try {
+      const out = await def.handler({ params, member, token, ip: req.ip, req, res });
+      if (res.sent) return undefined;
+      return out ?? ok();
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message, err.code, err.fields);
+      throw err;
+    }
+  }
+}

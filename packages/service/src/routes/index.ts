@@ -1,0 +1,14 @@
+import type { Router } from '../http/router';
+import type { Services } from '../services';
+import { coreRoutes } from './core';
+import { authRoutes } from './auth';
+import { discoveryRoutes } from './discovery';
+import { chatRoutes } from './chat';
+
+/** Every area's routes, each module owning its paths. */
+export function registerRoutes(router: Router, services: Services): void {
+  router.addAll(coreRoutes(services));
+  router.addAll(authRoutes(services));
+  router.addAll(discoveryRoutes(services));
+  router.addAll(chatRoutes(services));
+}

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import type { Config } from './config';
+import { createDb, type Db } from './db';
+import { migrate } from './db/migrate';
+import { SessionsRepo } from './repos/sessions';
+import { createProviders, type Providers } from './providers';
+import { LocalHub } from './push/local';
+import { registerSocket } from './push/socket';
+import { Router } from './http/router';
+import { registerRoutes } from './routes';
+import type { Services } from './services';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  services: Services;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  /** Replace providers (tests swap the outside world for recorders). */
+  providers?: Partial<Providers>;
+  logger?: boolean;
+}
+
+/** Where public uploads live on disk; they are served under "/uploads/". */
+export function publicUploadsDir(config: Config): string {
+  return path.join(config.uploadsDir, 'public');
+}
+
+/** Builds the service: plugins, then repositories, then routes; one error handler. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    routerOptions: { caseSensitive: true },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  });
+  const db: Db = createDb(config);
+  await migrate(db);
+  fs.mkdirSync(publicUploadsDir(config), { recursive: true });
+
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 20 },
+  });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  const hub = new LocalHub();
+  const services: Services = {
+    config,
+    db,
+    sessions: new SessionsRepo(db, config.sessionDays),
+    hub,
+    providers: { ...createProviders(), ...options.providers },
+    log: app.log,
+  };
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, res) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Malformed input: a refusal the client can show, not a crash.
+      const msg = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求格式错误';
+      return res.status(200).send({ code: 400, msg });
+    }
+    req.log.error({ err }, 'request failed');
+    return res.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
+  });
+
+  await app.register(fastifyStatic, {
+    root: publicUploadsDir(config),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+  });
+
+  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : '';
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: 'index.html' });
+  }
+  app.setNotFoundHandler((req, res) => {
+    // The browser URL mirrors the page stack ("/pages/…"): a reload gets the app back.
+    if (webDir && req.method === 'GET' && (req.url === '/' || req.url.startsWith('/pages/'))) {
+      return res.type('text/html').send(fs.createReadStream(path.join(webDir, 'index.html')));
+    }
+    return res.status(404).send({ code: 404, msg: '接口不存在' });
+  });
+
+  registerSocket(app, services, hub);
+  registerRoutes(new Router(app, services), services);
+
+  await app.ready();
+  return {
+    app,
+    services,
+    async close() {
+      await app.close();
+      await hub.close();
+      await db.destroy();
+    },
+  };
+}
