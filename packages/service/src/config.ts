@@ -27,6 +27,8 @@ export interface Config {
   seedDemo: boolean;
   /** Log level of the service's own log. */
   logLevel: string;
+  /** Milliseconds between the socket keep-alive frames sent to every connection. */
+  pushPingMs: number;
 }
 
 function int(v: string | undefined, d: number): number {
@@ -52,6 +54,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sessionDays: int(env.LIRUNDO_SESSION_DAYS, 30),
     seedDemo: (env.LIRUNDO_SEED ?? '1') !== '0',
     logLevel: env.LIRUNDO_LOG_LEVEL ?? 'info',
+    pushPingMs: int(env.LIRUNDO_PUSH_PING_MS, 25000),
     ...overrides,
   };
   if (overrides.dataDir && !overrides.uploadsDir) cfg.uploadsDir = path.join(dataDir, 'uploads');

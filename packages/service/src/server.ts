@@ -10,7 +10,7 @@ import { createDb, type Db } from './db';
 import { migrate } from './db/migrate';
 import { SessionsRepo } from './repos/sessions';
 import { createProviders, type Providers } from './providers';
-import { LocalHub } from './push/local';
+import { createHub } from './push';
 import { registerSocket } from './push/socket';
 import { Router } from './http/router';
 import { registerRoutes } from './routes';
@@ -51,7 +51,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  const hub = new LocalHub();
+  const hub = await createHub(config, (msg, err) => app.log.warn({ err }, msg));
   const services: Services = {
     config,
     db,
@@ -92,7 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return res.status(404).send({ code: 404, msg: '接口不存在' });
   });
 
-  registerSocket(app, services, hub);
+  registerSocket(app, services, hub, { pingEvery: config.pushPingMs });
   registerRoutes(new Router(app, services), services);
 
   await app.ready();

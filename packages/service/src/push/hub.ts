@@ -1,3 +1,5 @@
+import type { WebSocket } from 'ws';
+
 /** A push frame as the client reads it. */
 export interface PushFrame {
   action: string;
@@ -15,4 +17,12 @@ export interface Hub {
   /** Members with at least one registered connection on this instance. */
   onlineHere(memberId: number): boolean;
   close(): Promise<void>;
+}
+
+/** What the socket endpoint needs of a hub: tying connections to members. */
+export interface SocketHub extends Hub {
+  attach(memberId: number, socket: WebSocket): void;
+  detach(memberId: number, socket: WebSocket): void;
+  /** Registered connections on this instance. */
+  connectionCount(): number;
 }

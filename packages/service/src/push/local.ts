@@ -1,26 +1,31 @@
 import type { WebSocket } from 'ws';
-import type { Hub, PushFrame } from './hub';
+import type { PushFrame, SocketHub } from './hub';
 
 /** Connections of this process, by member. */
-export class LocalHub implements Hub {
+export class LocalHub implements SocketHub {
   private readonly byMember = new Map<number, Set<WebSocket>>();
+  private count = 0;
 
   attach(memberId: number, socket: WebSocket): void {
     let set = this.byMember.get(memberId);
     if (!set) this.byMember.set(memberId, (set = new Set()));
+    if (set.has(socket)) return;
     set.add(socket);
-    socket.once('close', () => this.detach(memberId, socket));
+    this.count += 1;
   }
 
   detach(memberId: number, socket: WebSocket): void {
     const set = this.byMember.get(memberId);
-    if (!set) return;
-    set.delete(socket);
+    if (!set || !set.delete(socket)) return;
+    this.count -= 1;
     if (set.size === 0) this.byMember.delete(memberId);
   }
 
+  /** Sends an encoded frame to this process's connections of the member. */
   deliver(memberId: number, text: string): void {
-    for (const s of this.byMember.get(memberId) ?? []) {
+    const set = this.byMember.get(memberId);
+    if (!set) return;
+    for (const s of set) {
       if (s.readyState === s.OPEN) s.send(text);
     }
   }
@@ -33,8 +38,13 @@ export class LocalHub implements Hub {
     return (this.byMember.get(memberId)?.size ?? 0) > 0;
   }
 
+  connectionCount(): number {
+    return this.count;
+  }
+
   async close(): Promise<void> {
     for (const set of this.byMember.values()) for (const s of set) s.terminate();
     this.byMember.clear();
+    this.count = 0;
   }
 }

@@ -1,31 +1,93 @@
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 import type { Services } from '../services';
-import type { LocalHub } from './local';
+import type { SocketHub } from './hub';
+import { readRegistration } from './registration';
+
+/** The text frame every connection receives regularly, so both ends notice a dead line. */
+export const KEEPALIVE_TEXT = 'ping';
+
+export interface SocketOptions {
+  /** Milliseconds between keep-alive rounds. */
+  pingEvery: number;
+}
+
+interface Conn {
+  member: number | null;
+  /** Numbers registrations so that a slow token check cannot undo a later one. */
+  seq: number;
+  alive: boolean;
+}
 
 /**
- * The socket endpoint. A connection sends one registration frame
+ * The socket endpoint. A connection sends a registration frame
  * `{"userid": …, "token": …}`; only a token that belongs to that member ties the
- * connection to the member. Anything else is ignored.
+ * connection to the member. A later registration switches it to another member,
+ * an empty `userid` unties it, and a registration that fails the check unties it too
+ * (so a connection never keeps pushes of a member it no longer claims).
  */
-export function registerSocket(app: FastifyInstance, services: Services, hub: LocalHub): void {
+export function registerSocket(app: FastifyInstance, services: Services, hub: SocketHub, opts: SocketOptions): void {
+  const conns = new Map<WebSocket, Conn>();
+
+  const untie = (socket: WebSocket, c: Conn) => {
+    if (c.member !== null) hub.detach(c.member, socket);
+    c.member = null;
+  };
+
   app.get('/wss', { websocket: true }, (socket) => {
-    let member: number | null = null;
-    socket.on('message', async (raw) => {
-      if (member !== null) return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(String(raw));
-      } catch {
+    const c: Conn = { member: null, seq: 0, alive: true };
+    conns.set(socket, c);
+    socket.on('pong', () => {
+      c.alive = true;
+    });
+    socket.on('message', (raw, isBinary) => {
+      c.alive = true;
+      if (isBinary) return;
+      const reg = readRegistration(String(raw));
+      if (reg.kind === 'ignore') return;
+      const seq = ++c.seq;
+      if (reg.kind !== 'register') {
+        untie(socket, c);
         return;
       }
-      if (!frame || typeof frame !== 'object') return;
-      const { userid, token } = frame as { userid?: unknown; token?: unknown };
-      const id = Number(userid);
-      if (!Number.isInteger(id) || id <= 0 || typeof token !== 'string') return;
-      const owner = await services.sessions.verify(token);
-      if (owner !== id) return;
-      member = id;
-      hub.attach(id, socket);
+      void services.sessions.verify(reg.token).then(
+        (owner) => {
+          if (seq !== c.seq || !conns.has(socket)) return;
+          if (owner !== reg.memberId) {
+            untie(socket, c);
+            return;
+          }
+          if (c.member === reg.memberId) return;
+          untie(socket, c);
+          c.member = reg.memberId;
+          hub.attach(reg.memberId, socket);
+        },
+        (err: unknown) => services.log.warn({ err }, 'socket registration failed'),
+      );
     });
+    socket.on('close', () => {
+      untie(socket, c);
+      conns.delete(socket);
+    });
+    socket.on('error', () => socket.terminate());
+  });
+
+  // Keep-alive: a text "ping" the client can see (it treats a long silence as a dead
+  // line), and a protocol ping whose missing answer tells us the peer is gone.
+  const timer = setInterval(() => {
+    for (const [socket, c] of conns) {
+      if (!c.alive) {
+        socket.terminate();
+        continue;
+      }
+      c.alive = false;
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(KEEPALIVE_TEXT);
+      socket.ping();
+    }
+  }, opts.pingEvery);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
   });
 }

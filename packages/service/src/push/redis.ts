@@ -1,0 +1,90 @@
+import crypto from 'node:crypto';
+import { Redis } from 'ioredis';
+import type { WebSocket } from 'ws';
+import type { PushFrame, SocketHub } from './hub';
+import { LocalHub } from './local';
+
+/** The one channel every instance listens on; each delivers to the members it holds. */
+export const PUSH_CHANNEL = 'lirundo:push';
+
+interface Envelope {
+  /** The instance that published it, which has delivered it already. */
+  o: string;
+  m: number;
+  t: string;
+}
+
+type Warn = (msg: string, err?: unknown) => void;
+
+/**
+ * Pushes across service processes: a frame is delivered to this process's
+ * connections at once and published for the others. Redis trouble never fails the
+ * operation that pushed: the message is stored, and clients catch up on reconnect.
+ */
+export class RedisHub implements SocketHub {
+  private readonly instance = crypto.randomUUID();
+  private readonly local = new LocalHub();
+
+  private constructor(
+    private readonly pub: Redis,
+    private readonly sub: Redis,
+    private readonly warn: Warn,
+  ) {
+    sub.on('message', (_channel: string, raw: string) => this.receive(raw));
+  }
+
+  /** Connects both clients and waits until this instance is subscribed. */
+  static async connect(url: string, warn: Warn): Promise<RedisHub> {
+    const opts = { maxRetriesPerRequest: 2, enableOfflineQueue: true };
+    const pub = new Redis(url, opts);
+    const sub = new Redis(url, opts);
+    for (const c of [pub, sub]) c.on('error', (err: unknown) => warn('redis connection error', err));
+    const hub = new RedisHub(pub, sub, warn);
+    await sub.subscribe(PUSH_CHANNEL);
+    return hub;
+  }
+
+  private receive(raw: string): void {
+    let env: Envelope;
+    try {
+      env = JSON.parse(raw) as Envelope;
+    } catch {
+      return;
+    }
+    if (env.o === this.instance || typeof env.t !== 'string' || !Number.isInteger(env.m)) return;
+    this.local.deliver(env.m, env.t);
+  }
+
+  attach(memberId: number, socket: WebSocket): void {
+    this.local.attach(memberId, socket);
+  }
+
+  detach(memberId: number, socket: WebSocket): void {
+    this.local.detach(memberId, socket);
+  }
+
+  connectionCount(): number {
+    return this.local.connectionCount();
+  }
+
+  onlineHere(memberId: number): boolean {
+    return this.local.onlineHere(memberId);
+  }
+
+  async push(memberId: number, frame: PushFrame): Promise<void> {
+    const text = JSON.stringify(frame);
+    this.local.deliver(memberId, text);
+    const env: Envelope = { o: this.instance, m: memberId, t: text };
+    try {
+      await this.pub.publish(PUSH_CHANNEL, JSON.stringify(env));
+    } catch (err) {
+      this.warn('push not published to other instances', err);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.local.close();
+    this.sub.disconnect();
+    this.pub.disconnect();
+  }
+}
