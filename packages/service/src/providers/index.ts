@@ -1,10 +1,25 @@
+import type { Config } from '../config';
+import { SmsStandIn, type SmsProvider } from './sms';
+import { AppleStandIn, CarrierStandIn, WeixinStandIn, type AppleProvider, type CarrierProvider, type WeixinProvider } from './signin';
+
 /**
  * The outside world behind interfaces: each provider has a stand-in that works on
  * one machine with no network. Areas add their providers here as they arrive.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Providers {}
+export interface Providers {
+  sms: SmsProvider;
+  weixin: WeixinProvider;
+  apple: AppleProvider;
+  carrier: CarrierProvider;
+}
 
-export function createProviders(): Providers {
-  return {};
+export function createProviders(config?: Pick<Config, 'logLevel'>): Providers {
+  // A silent service (tests) keeps the stand-in's console quiet too.
+  const quiet = config?.logLevel === 'silent';
+  return {
+    sms: quiet ? new SmsStandIn(() => {}) : new SmsStandIn(),
+    weixin: new WeixinStandIn(),
+    apple: new AppleStandIn(),
+    carrier: new CarrierStandIn(),
+  };
 }
