@@ -57,7 +57,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     db,
     sessions: new SessionsRepo(db, config.sessionDays),
     hub,
-    providers: { ...createProviders(), ...options.providers },
+    providers: { ...createProviders(config), ...options.providers },
     log: app.log,
   };
 
