@@ -1,7 +1,7 @@
 import type { Host } from './host';
 import type { Settings } from './settings';
-import type { Api } from './common/config';
-import type { Store } from './store';
+import { createApi, storedSession, type Api } from './common/config';
+import { createStore, type Store } from './store';
 
 /** What every page controller and shared piece of logic receives: no module-level singletons. */
 export interface AppContext {
@@ -9,4 +9,15 @@ export interface AppContext {
   settings: Settings;
   api: Api;
   store: Store;
+}
+
+/**
+ * Builds the request layer and the session store on a host. The request layer logs the
+ * member out (the store's `logout`) when the service refuses the stored session.
+ */
+export function createAppContext(host: Host, settings: Settings): AppContext {
+  let store: Store | undefined;
+  const api = createApi(host, settings, storedSession(host.storage, () => store?.logout()));
+  store = createStore(host, settings, api);
+  return { host, settings, api, store };
 }
