@@ -28,4 +28,9 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
     },
   },
+  {
+    // The client is host-independent: it uses @vue/reactivity on its own, never vue.
+    files: ['packages/client/**/*.ts'],
+    rules: { 'vue/prefer-import-from-vue': 'off' },
+  },
 );

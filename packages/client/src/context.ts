@@ -16,8 +16,9 @@ export interface AppContext {
  * member out (the store's `logout`) when the service refuses the stored session.
  */
 export function createAppContext(host: Host, settings: Settings): AppContext {
-  let store: Store | undefined;
-  const api = createApi(host, settings, storedSession(host.storage, () => store?.logout()));
-  store = createStore(host, settings, api);
+  const late: { store?: Store } = {};
+  const api = createApi(host, settings, storedSession(host.storage, () => late.store?.logout()));
+  const store = createStore(host, settings, api);
+  late.store = store;
   return { host, settings, api, store };
 }

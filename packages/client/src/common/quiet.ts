@@ -30,11 +30,11 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
 
 export class QuietPromise<T> extends Promise<T> {
   constructor(executor: (resolve: (value: T | PromiseLike<T>) => void, reject: (reason?: unknown) => void) => void) {
-    let self: QuietPromise<T> | undefined;
-    let earlyFailure = false;
+    // The executor may fail before `this` exists; the mark is then made right after.
+    const own: { promise?: QuietPromise<T>; earlyFailure?: boolean } = {};
     const markHandled = () => {
-      if (self) nativeThen.call(self, undefined, ignore);
-      else earlyFailure = true;
+      if (own.promise) nativeThen.call(own.promise, undefined, ignore);
+      else own.earlyFailure = true;
     };
     super((resolve, reject) => {
       executor(
@@ -53,8 +53,8 @@ export class QuietPromise<T> extends Promise<T> {
         },
       );
     });
-    self = this;
-    if (earlyFailure) nativeThen.call(this, undefined, ignore);
+    own.promise = this;
+    if (own.earlyFailure) nativeThen.call(this, undefined, ignore);
   }
 }
 

@@ -2,7 +2,6 @@ import { reactive } from '@vue/reactivity';
 import type { Host, Position } from '../host';
 import type { Settings } from '../settings';
 import type { Api } from '../common/config';
-import { codeIs } from '../common/request';
 import { isEmptyId } from '../common/format';
 import { never, quiet } from '../common/quiet';
 import { LANDING_PAGE } from '../common/landing';
