@@ -171,9 +171,11 @@ export function createFakeHost(initialStorage: Record<string, unknown> = {}): Fa
     },
     signIn: {
       weixin: () => (rec('signIn', 'weixin', []), Promise.resolve({ code: 'wx-code' })),
-      apple: () => (rec('signIn', 'apple', []), Promise.resolve({ openId: 'apple-user' })),
+      apple: () => (rec('signIn', 'apple', []), Promise.resolve({ openId: 'apple-user', identityToken: 'apple-token' })),
+      providers: (s) => (rec('signIn', 'providers', [s]), Promise.resolve(host.platform === 'ios' ? ['weixin', 'apple'] : ['weixin'])),
       oneTapAvailable: () => Promise.resolve(true),
-      oneTap: () => (rec('signIn', 'oneTap', []), Promise.resolve({ openid: 'carrier-openid', access_token: 'carrier-token' })),
+      preLogin: () => (rec('signIn', 'preLogin', []), Promise.resolve()),
+      oneTap: (style) => (rec('signIn', 'oneTap', [style]), Promise.resolve({ openid: 'carrier-openid', access_token: 'carrier-token' })),
       closeOneTap: () => rec('signIn', 'closeOneTap', []),
       getPhoneNumber: (p) => (rec('signIn', 'getPhoneNumber', [p]), Promise.resolve({ phoneNumber: '13800000000' })),
     },
