@@ -1,0 +1,109 @@
+import { watch } from '@vue/reactivity';
+import type { Host } from './host';
+import type { Settings } from './settings';
+import { createAppContext, type AppContext } from './context';
+import { WS } from './common/WS';
+import { quiet } from './common/quiet';
+
+export { pages, isTabPage, pageEntry, pathOf, ENTRY_PAGE, TAB_PAGES, type PageEntry } from './pages';
+
+export const READCOUNT_ACTION = 'Home/Privatechat/getreadcount';
+
+/** The app: its context (made available to every page), and the app-level handlers. */
+export interface App {
+  ctx: AppContext;
+  /** Once per process. */
+  onLaunch(): void;
+  /** At launch after onLaunch, and every time the app returns to the foreground. Settles when the city is known. */
+  onShow(): Promise<void>;
+  onHide(): void;
+  /** The app-wide socket channel, once launched. */
+  readonly channel: WS | undefined;
+}
+
+/** The registration frame: tells the service which member a connection belongs to. */
+export function registrationFrame(userid: unknown, token: unknown): string {
+  return JSON.stringify({ userid: userid ?? '', token: typeof token === 'string' ? token : '' });
+}
+
+/** What the app-wide channel does with a frame: the unread counts set the messages badge. */
+export function handleAppFrame(ctx: AppContext, text: string): void {
+  if (!text.includes('action')) return;
+  let frame: { action?: unknown; data?: { chat_count?: unknown; message_count?: unknown } } | null;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return;
+  }
+  ctx.host.log.log(frame);
+  if (!frame || typeof frame !== 'object' || frame.action !== READCOUNT_ACTION) return;
+  const data = frame.data ?? {};
+  ctx.store.msgNum({ cnum: Number(data.chat_count) || 0, mnum: Number(data.message_count) || 0 });
+}
+
+export function createApp(host: Host, settings: Settings): App {
+  const ctx = createAppContext(host, settings);
+  const { store, api } = ctx;
+  let channel: WS | undefined;
+
+  function openAppChannel(): WS {
+    const ws = new WS(ctx, 1);
+    ws.open(() => {
+      // On every (re)open: register, then catch up on the unread counts missed meanwhile.
+      const userid = store.state.userid;
+      ws.send(registrationFrame(userid, host.storage.get('token')));
+      api.pushMsg(userid);
+    });
+    ws.get((text) => handleAppFrame(ctx, text));
+    // A login or logout changes who this channel speaks for: register afresh on a new
+    // connection. Deferred a moment so that a sign-in flow can store the token beside the id.
+    let pending = false;
+    watch(
+      () => store.state.userid,
+      () => {
+        if (pending) return;
+        pending = true;
+        queueMicrotask(() => {
+          pending = false;
+          ws.reconnect();
+        });
+      },
+    );
+    return ws;
+  }
+
+  return {
+    ctx,
+    get channel() {
+      return channel;
+    },
+    onLaunch() {
+      // No launch request fetches the openid: `getopenid` only reads the stored one.
+      void store.getopenid();
+      void store.getuserinfo();
+      void store.getcate();
+      if (!channel) channel = openAppChannel();
+    },
+    onShow() {
+      host.log.log('App Show ==========', store.state.hasLogin);
+      if (!store.state.hasLogin) return Promise.resolve();
+      return quiet(
+        store.getUserPosition().then((p) =>
+          host.geocoder.reverseGeocoder({ location: `${p.latitude},${p.longitude}`, key: settings.mapKey }).then(
+            (reply) => {
+              const city = reply?.result?.ad_info?.city;
+              if (typeof city !== 'string' || !city) throw new Error('no city in the reply');
+              host.storage.set('dyCity', city);
+              host.log.log(city);
+            },
+          ).catch(() => {
+            host.ui.showToast({ title: '获取城市失败', icon: 'none' });
+          }),
+        ),
+      );
+    },
+    onHide() {
+      host.log.log('App Hide');
+    },
+  };
+}
