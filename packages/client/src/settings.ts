@@ -15,6 +15,8 @@ export interface Settings {
   rechargePublicKey: string;
   /** Network time-out for requests, sockets, uploads and downloads. */
   timeout: number;
+  /** The phone number that logs in without a code (app review); empty when there is none. */
+  reviewNumber: string;
 }
 
 export const APP_NAME = 'Lirundo';
@@ -34,6 +36,7 @@ export function settingsFor(origin: string, extra: Partial<Settings> = {}): Sett
     privacyUrl: origin + '/pages/webview/index?id=3',
     rechargePublicKey: '',
     timeout: NETWORK_TIMEOUT,
+    reviewNumber: '',
     ...extra,
   };
 }
