@@ -1,0 +1,11 @@
+import type { NavPort, UiPort } from '@lirundo/client/host/index';
+import type { Settings } from '@lirundo/client/settings';
+
+/** What the browser ports are built with: the settings and the shell's own ports. */
+export interface HostEnv {
+  settings: Settings;
+  nav: NavPort;
+  ui: UiPort;
+  /** The address the app was opened with (its query picks the platform and the debug log). */
+  search: string;
+}

@@ -1,0 +1,44 @@
+import { createApp as createVueApp } from 'vue';
+import 'vant/lib/index.css';
+import './style.css';
+import { createApp, pages } from '@lirundo/client/app';
+import { settingsFor } from '@lirundo/client/settings';
+import App from './App.vue';
+import { createBrowserHost } from './host';
+import { APP_KEY } from './shell/keys';
+import { Shell } from './shell/router';
+import { createUi } from './shell/ui';
+import { WindowTable } from './shell/windows';
+
+// The service serves this app, so the API lives on the same origin (a build may name another).
+const origin = (import.meta.env.VITE_LIRUNDO_SERVICE as string | undefined) || window.location.origin;
+const settings = settingsFor(origin.replace(/\/+$/, ''), {
+  mapKey: (import.meta.env.VITE_LIRUNDO_MAP_KEY as string | undefined) ?? '',
+});
+
+document.documentElement.classList.add('van-theme-dark');
+
+const shell = new Shell(new WindowTable(pages));
+const host = createBrowserHost({ settings, nav: shell.nav, ui: createUi(shell), search: window.location.search });
+const app = createApp(host, settings);
+
+const vue = createVueApp(App);
+vue.provide(APP_KEY, { ctx: app.ctx, shell });
+vue.config.globalProperties.formatImage = app.ctx.api.formatImage;
+vue.config.globalProperties.clearHtml = app.ctx.api.clearHtml;
+vue.mount('#app');
+
+app.onLaunch();
+void app.onShow();
+shell.start(window);
+
+// The app's background and foreground are the browser tab's.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') {
+    app.onHide();
+    shell.appHidden();
+  } else {
+    void app.onShow();
+    shell.appShown();
+  }
+});

@@ -1,0 +1,22 @@
+import { defineAsyncComponent, type Component } from 'vue';
+
+/** Every page screen, each its own lazy chunk: pages/<dir>/<name>.vue is the screen of /pages/<dir>/<name>. */
+const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+const loaded = new Map<string, Component>();
+
+/** The paths of the pages that have a screen. */
+export function screenPaths(): string[] {
+  return Object.keys(screens).map((k) => k.replace(/^\.\./, '').replace(/\.vue$/, ''));
+}
+
+/** The screen of a page path, loaded on first use; null when the page has no screen yet. */
+export function screenFor(path: string): Component | null {
+  const cached = loaded.get(path);
+  if (cached) return cached;
+  const load = screens[`..${path}.vue`];
+  if (!load) return null;
+  const comp = defineAsyncComponent({ loader: () => load().then((m) => m.default), delay: 0 });
+  loaded.set(path, comp);
+  return comp;
+}
