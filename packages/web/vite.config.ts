@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { vantStyles } from './scripts/vant-styles';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** The service the dev server forwards to (the same origin serves app and API in production). */
@@ -10,7 +11,7 @@ const forwarded = ['/api', '/apis', '/appv1', '/uploads', '/dev', '/geo', '/medi
 export default defineConfig({
   root: here,
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // The client's controllers and the screens must share one copy of the reactivity system.

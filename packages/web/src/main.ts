@@ -1,5 +1,5 @@
 import { createApp as createVueApp } from 'vue';
-import 'vant/lib/index.css';
+import 'vant/es/style/base.css';
 import './style.css';
 import { createApp, pages } from '@lirundo/client/app';
 import { settingsFor } from '@lirundo/client/settings';
