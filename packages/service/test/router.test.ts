@@ -20,7 +20,7 @@ describe('unknown paths and malformed input', () => {
       headers: { 'content-type': 'application/json' },
       body: '{not json',
     });
-    const body = await res.json();
+    const body = (await res.json()) as { code: unknown };
     expect(body.code).not.toBe(200);
     expect(JSON.stringify(body)).not.toMatch(/at .*\.ts/);
   });

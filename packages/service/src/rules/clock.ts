@@ -1,0 +1,17 @@
+/** Dates as members read them, in China time where they live. */
+
+const OFFSET = 8 * 60 * 60 * 1000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-03-08 14:05"; empty for 0. */
+export function dateTimeText(ms: number): string {
+  if (!ms) return '';
+  const d = new Date(ms + OFFSET);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+/** "202603": the month folder of an upload. */
+export function monthKey(ms: number): string {
+  const d = new Date(ms + OFFSET);
+  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}`;
+}
