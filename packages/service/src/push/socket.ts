@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Services } from '../services';
 import type { SocketHub } from './hub';
 import { readRegistration } from './registration';
+import { countsFrame } from './frames';
 
 /** The text frame every connection receives regularly, so both ends notice a dead line. */
 export const KEEPALIVE_TEXT = 'ping';
@@ -50,20 +51,21 @@ export function registerSocket(app: FastifyInstance, services: Services, hub: So
         untie(socket, c);
         return;
       }
-      void services.sessions.verify(reg.token).then(
-        (owner) => {
-          if (seq !== c.seq || !conns.has(socket)) return;
-          if (owner !== reg.memberId) {
-            untie(socket, c);
-            return;
-          }
-          if (c.member === reg.memberId) return;
+      void (async () => {
+        const owner = await services.sessions.verify(reg.token);
+        if (seq !== c.seq || !conns.has(socket)) return;
+        if (owner !== reg.memberId) {
           untie(socket, c);
-          c.member = reg.memberId;
-          hub.attach(reg.memberId, socket);
-        },
-        (err: unknown) => services.log.warn({ err }, 'socket registration failed'),
-      );
+          return;
+        }
+        if (c.member === reg.memberId) return;
+        untie(socket, c);
+        c.member = reg.memberId;
+        hub.attach(reg.memberId, socket);
+        // The badge is right from the first moment, also after a reconnect.
+        const counts = await countsFrame(services.db, reg.memberId);
+        if (c.member === reg.memberId && socket.readyState === socket.OPEN) socket.send(JSON.stringify(counts));
+      })().catch((err: unknown) => services.log.warn({ err }, 'socket registration failed'));
     });
     socket.on('close', () => {
       untie(socket, c);

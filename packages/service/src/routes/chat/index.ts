@@ -1,6 +1,248 @@
 import type { RouteDef } from '../../http/router';
 import type { Services } from '../../services';
+import { int, jsonField, idOf, type Params } from '../../http/params';
+import { Refusal, fail, ok } from '../../http/reply';
+import { MessagesRepo, toRecord, type MessageRow } from '../../repos/messages';
+import { NoticesRepo, NOTICE_CATEGORIES } from '../../repos/notices';
+import { CustomerServiceRepo } from '../../repos/customerService';
+import { createChatAccess } from '../../repos/chatAccess';
+import { pushConversations, pushCounts, pushMessages, pushNoticeCategories, pushReadChange } from '../../push/frames';
+import { MSG_PICTURE, MSG_TEXT, STATUS_RECALLED } from './format';
+import { PAGE_SIZE, RECALL_WINDOW_MS, WAIT_REPLY_LIMIT, readMessage, MSG_NOT_OURS } from './rules';
+import { visitorsRow } from './visitors';
+import { isOurUpload } from './uploads';
 
-export function chatRoutes(_s: Services): RouteDef[] {
-  return [];
+export const MSG_BLOCKED = '对方已拉黑您';
+export const MSG_GATE = '你们还没有开始聊天：请先在对方的主页点击“私聊”开启对话';
+export const MSG_WAIT = `对方设置了回复后才能继续沟通，你已连续发送${WAIT_REPLY_LIMIT}条消息，请等待对方回复~`;
+export const MSG_SELF = '不能给自己发消息';
+export const MSG_NO_PEER = '对方不存在或已注销';
+export const MSG_NO_MESSAGE = '消息不存在';
+export const MSG_RECALL_OTHERS = '只能撤回自己发送的消息';
+export const MSG_RECALL_LATE = '消息发出已超过2分钟，不能撤回';
+export const MSG_NO_MORE = '没有更多消息了';
+
+/** The acting member named inside the JSON field `data` (as `pushMsg` and the message center send it). */
+function inData(name: string) {
+  return (p: Params): unknown => {
+    try {
+      return jsonField(p, 'data')[name];
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+export function chatRoutes(s: Services): RouteDef[] {
+  const messages = new MessagesRepo(s.db);
+  const notices = new NoticesRepo(s.db);
+  const service = new CustomerServiceRepo(s.db);
+  const access = createChatAccess(s.db);
+
+  const member = (id: number) =>
+    s.db
+      .selectFrom('members')
+      .select(['id', 'name', 'head_100', 'head_portrait', 'wait_reply', 'is_service'])
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+  const head = (m: { head_100: string; head_portrait: string } | undefined) => (m ? m.head_100 || m.head_portrait : '');
+
+  /** After a commit, pushes must not turn a stored message into a failure. */
+  const afterCommit = async (what: string, work: () => Promise<unknown>) => {
+    try {
+      await work();
+    } catch (err) {
+      s.log.warn({ err }, `push after ${what} failed`);
+    }
+  };
+
+  const conversations = async (id: number) => pushConversations(s, id, await visitorsRow(access, id));
+
+  /** Greets a member on first contact and pushes the greeting where it can be seen. */
+  const greet = async (id: number) => {
+    const row = await service.greet(id);
+    if (!row) return;
+    const kefu = Number(row.from_id);
+    const h = head(await member(kefu));
+    await afterCommit('greeting', () => pushMessages(s, id, { userid: kefu, touserid: id }, [toRecord(row, id, h)]));
+  };
+
+  const deliver = async (row: MessageRow, from: { head_100: string; head_portrait: string }) => {
+    const a = Number(row.from_id);
+    const b = Number(row.to_id);
+    const users = { userid: a, touserid: b };
+    const h = head(from);
+    await Promise.all([pushMessages(s, a, users, [toRecord(row, a, h)]), pushMessages(s, b, users, [toRecord(row, b, h)])]);
+    await pushCounts(s, b);
+    await Promise.all([conversations(a), conversations(b)]);
+  };
+
+  const addTalk = async (p: Params) => {
+    const from = idOf(p.userid);
+    const to = int(p, 'touserid', { min: 1, required: MSG_NO_PEER });
+    if (to === from) throw new Refusal(MSG_SELF);
+    const [sender, receiver] = await Promise.all([member(from), member(to)]);
+    if (!sender || !receiver) throw new Refusal(MSG_NO_PEER);
+    const viaService = sender.is_service === 1 || receiver.is_service === 1;
+    const type = p.type === undefined || p.type === '' ? MSG_TEXT : Number(p.type);
+    // The chat page opens a customer-service conversation with an empty text.
+    if (receiver.is_service === 1 && type === MSG_TEXT && (p.content ?? '').trim() === '') {
+      await greet(from);
+      return ok();
+    }
+    const m = readMessage({ type: p.type ?? '', content: p.content ?? '', second: p.second, is_burn: p.is_burn });
+    if (m.type !== MSG_TEXT && !(await isOurUpload(s.db, m.content, m.type === MSG_PICTURE ? ['image'] : ['audio', 'video']))) {
+      throw new Refusal(MSG_NOT_OURS);
+    }
+    if (await access.blocked(to, from)) throw new Refusal(MSG_BLOCKED);
+    if (!viaService) {
+      if (!(await messages.exchanged(from, to)) && !(await access.opened(from, to))) throw new Refusal(MSG_GATE);
+      if (receiver.wait_reply === 1 && (await messages.unanswered(from, to)) >= WAIT_REPLY_LIMIT) throw new Refusal(MSG_WAIT, 300);
+    }
+    const row = await messages.insert(from, to, m);
+    await afterCommit('message', () => deliver(row, sender));
+    return ok({ data: toRecord(row, from, head(sender)) }, '发送成功');
+  };
+
+  const partyOf = async (p: Params): Promise<{ me: number; row: MessageRow }> => {
+    const me = idOf(p.user_id);
+    const row = await messages.byId(int(p, 'chat_id', { min: 1, required: MSG_NO_MESSAGE }));
+    if (!row || (Number(row.from_id) !== me && Number(row.to_id) !== me)) throw new Refusal(MSG_NO_MESSAGE);
+    return { me, row };
+  };
+
+  return [
+    {
+      path: 'apis/Home/Privatechat/getreadcount',
+      // Anyone signed in may ask (a like pushes the author's counts); the counts go
+      // only to the named member's own connections.
+      login: true,
+      async handler({ params }) {
+        const id = idOf(jsonField(params, 'data').user_id);
+        if (!id) return fail('缺少参数 user_id');
+        await greet(id);
+        await pushCounts(s, id);
+        return ok();
+      },
+    },
+    {
+      path: 'apis/Home/Privatechat/getOtherList',
+      actor: inData('userid'),
+      async handler({ member: me }) {
+        await greet(me!);
+        await conversations(me!);
+        return ok();
+      },
+    },
+    {
+      path: 'apis/Home/User/syslist',
+      actor: 'user_id',
+      async handler({ member: me }) {
+        await pushNoticeCategories(s, me!);
+        return ok();
+      },
+    },
+    {
+      path: 'apis/Home/User/isread',
+      actor: 'user_id',
+      async handler({ params, member: me }) {
+        const id = int(params, 'id', { min: 0 });
+        if (NOTICE_CATEGORIES.some((c) => c.id === id)) await notices.markCategoryRead(me!, id);
+        return ok();
+      },
+    },
+    {
+      path: 'api/Member/kefu',
+      async handler() {
+        return ok({ data: { id: await service.id() } });
+      },
+    },
+    { path: 'apis/home/Privatechat/addTalk', actor: 'userid', handler: ({ params }) => addTalk(params) },
+    { path: 'apis/home/privatechat/addTalk', actor: 'userid', handler: ({ params }) => addTalk(params) },
+    {
+      path: 'apis/Home/Privatechat/changeread',
+      actor: 'user_id',
+      async handler({ params, member: me }) {
+        const peer = int(params, 'touserid', { min: 1 });
+        await messages.markRead(me!, peer);
+        await afterCommit('read mark', () => pushReadChange(s, peer, me!));
+        return ok();
+      },
+    },
+    {
+      path: 'apis/Home/Privatechat/changecount',
+      actor: 'user_id',
+      async handler({ params, member: me }) {
+        await messages.markRead(me!, int(params, 'touserid', { min: 1 }));
+        return ok();
+      },
+    },
+    {
+      path: 'apis/home/privatechat/delete',
+      actor: 'user_id',
+      async handler({ params }) {
+        const { me, row } = await partyOf(params);
+        await messages.hideFor(me, row);
+        await afterCommit('delete', () => conversations(me));
+        return ok({}, '删除成功');
+      },
+    },
+    {
+      path: 'apis/home/privatechat/recall',
+      actor: 'user_id',
+      async handler({ params }) {
+        const { me, row } = await partyOf(params);
+        if (Number(row.from_id) !== me) throw new Refusal(MSG_RECALL_OTHERS);
+        if (row.status === STATUS_RECALLED) return ok({}, '消息已撤回');
+        if (Date.now() - Number(row.created_at) > RECALL_WINDOW_MS) throw new Refusal(MSG_RECALL_LATE);
+        await messages.recall(Number(row.id));
+        const users = { userid: Number(row.from_id), touserid: Number(row.to_id) };
+        const recall = [{ id: Number(row.id) }];
+        await afterCommit('recall', async () => {
+          await Promise.all([pushMessages(s, users.userid, users, [], recall), pushMessages(s, users.touserid, users, [], recall)]);
+          await Promise.all([conversations(users.userid), conversations(users.touserid)]);
+        });
+        return ok({}, '撤回成功');
+      },
+    },
+    {
+      path: 'apis/home/Privatechat/getMsgList',
+      actor: 'userid',
+      async handler({ params, member: me }) {
+        const peer = int(params, 'touserid', { min: 1 });
+        const page = int(params, 'page', { min: 0, max: 100000, def: 0 });
+        const rows = await messages.page(me!, peer, page, PAGE_SIZE);
+        if (page > 0 && rows.length === 0) return fail(MSG_NO_MORE, 201, { result: [] });
+        const [mine, theirs] = await Promise.all([member(me!), member(peer)]);
+        const heads = new Map([
+          [me!, head(mine)],
+          [peer, head(theirs)],
+        ]);
+        const now = Date.now();
+        return ok({ result: rows.map((r) => toRecord(r, me!, heads.get(Number(r.from_id)) ?? '', now)) });
+      },
+    },
+    {
+      path: 'apis/home/User/sysDymanic',
+      actor: 'user_id',
+      async handler({ member: me }) {
+        return ok({ data: await notices.moments(me!) });
+      },
+    },
+    {
+      path: 'apis/home/User/evalist',
+      actor: 'user_id',
+      async handler({ member: me }) {
+        return ok({ data: await notices.evaluations(me!) });
+      },
+    },
+    {
+      path: 'apis/home/User/tongzhi',
+      actor: 'user_id',
+      async handler({ member: me }) {
+        return ok({ data: await notices.system(me!) });
+      },
+    },
+  ];
 }

@@ -1,0 +1,55 @@
+import type { Db } from '../db';
+import type { Hub, PushFrame } from './hub';
+import { ConversationsRepo } from '../repos/conversations';
+import { NoticesRepo } from '../repos/notices';
+import type { MessageRecord } from '../repos/messages';
+
+type S = { db: Db; hub: Hub };
+
+export const A_COUNTS = 'Home/Privatechat/getreadcount';
+export const A_CONVERSATIONS = 'Home/Privatechat/getOtherList';
+export const A_NOTICES = 'Home/User/syslist';
+export const A_MESSAGES = 'Home/Privatechat/getNewMsg';
+export const A_READ = 'Home/Privatechat/changeread';
+
+/** Unread private messages and unread notices of the member. */
+export async function countsFrame(db: Db, member: number): Promise<PushFrame> {
+  const [chat_count, message_count] = await Promise.all([
+    new ConversationsRepo(db).unreadTotal(member),
+    new NoticesRepo(db).unreadTotal(member),
+  ]);
+  return { action: A_COUNTS, code: 200, data: { chat_count, message_count } };
+}
+
+/** The unread counts, to the member's own connections. */
+export async function pushCounts(s: S, member: number): Promise<void> {
+  await s.hub.push(member, await countsFrame(s.db, member));
+}
+
+/**
+ * The member's conversation list. `extra` rows (the visitors entry) stand first.
+ */
+export async function pushConversations(s: S, member: number, extra: unknown[] = []): Promise<void> {
+  const rows = await new ConversationsRepo(s.db).list(member);
+  await s.hub.push(member, { action: A_CONVERSATIONS, code: 200, data: { result: { result: [...extra, ...rows] } } });
+}
+
+export async function pushNoticeCategories(s: S, member: number): Promise<void> {
+  const data = await new NoticesRepo(s.db).categories(member);
+  await s.hub.push(member, { action: A_NOTICES, code: 200, data });
+}
+
+/** New or recalled messages of one conversation, to one of its parties. */
+export function pushMessages(
+  s: S,
+  to: number,
+  users: { userid: number; touserid: number },
+  news: MessageRecord[],
+  recall: Array<{ id: number }> = [],
+): Promise<void> {
+  return s.hub.push(to, { action: A_MESSAGES, code: 200, data: { users, new: news, recall } });
+}
+
+export function pushReadChange(s: S, to: number, reader: number): Promise<void> {
+  return s.hub.push(to, { action: A_READ, code: 200, data: { touserid: reader } });
+}

@@ -1,0 +1,64 @@
+import type { Db } from '../db';
+import { previewText, timeText } from '../routes/chat/format';
+
+/** A conversation as the message center lists it. */
+export interface ConversationRow {
+  userid: number;
+  name: string;
+  sumb_headimg: string;
+  count: number;
+  addtime: string;
+  content: string;
+  type: number;
+}
+
+/** How many conversations the list shows, most recent first. */
+export const LIST_LIMIT = 100;
+
+/** Each member's side of their conversations: the list and the unread counters. */
+export class ConversationsRepo {
+  constructor(private readonly db: Db) {}
+
+  async list(member: number, now = Date.now()): Promise<ConversationRow[]> {
+    const rows = await this.db
+      .selectFrom('conversations as c')
+      .innerJoin('members as p', 'p.id', 'c.peer_id')
+      .leftJoin('messages as m', 'm.id', 'c.last_message_id')
+      .select([
+        'c.peer_id',
+        'c.unread',
+        'c.updated_at',
+        'p.name',
+        'p.head_100',
+        'p.head_portrait',
+        'm.type',
+        'm.content',
+        'm.status',
+        'm.created_at',
+      ])
+      .where('c.member_id', '=', member)
+      .where('p.deleted_at', 'is', null)
+      .orderBy('c.updated_at', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return rows.map((r) => ({
+      userid: Number(r.peer_id),
+      name: r.name,
+      sumb_headimg: r.head_100 || r.head_portrait,
+      count: Number(r.unread),
+      addtime: timeText(Number(r.created_at ?? r.updated_at), now),
+      content: r.type === null || r.content === null || r.status === null ? '' : previewText({ type: r.type, content: r.content, status: r.status }),
+      type: 0,
+    }));
+  }
+
+  /** Unread private messages of the member, over every conversation. */
+  async unreadTotal(member: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('conversations')
+      .select((eb) => eb.fn.sum<number>('unread').as('n'))
+      .where('member_id', '=', member)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+}
