@@ -1,0 +1,60 @@
+import type { RouteDef } from '../../http/router';
+import { idOf } from '../../http/params';
+import { fail, ok, Refusal } from '../../http/reply';
+import { albums, MSG_ALBUM } from '../../repos/albums';
+import { blocks } from '../../repos/blocks';
+import { photos } from '../../repos/photos';
+import type { Services } from '../../services';
+import { MSG_NO_MEMBER } from './profile';
+
+function owner(params: Record<string, string>, name: string): number {
+  const id = idOf(params[name]);
+  if (!id) throw new Refusal(MSG_NO_MEMBER);
+  return id;
+}
+
+/** Paid albums and burn-after-reading items. */
+export function albumRoutes(s: Services): RouteDef[] {
+  return [
+    {
+      path: 'apis/home/user/vipimg',
+      actor: 'user_id',
+      async handler({ params }) {
+        const d = await albums.ask(s.db, idOf(params.user_id), owner(params, 'to_user'));
+        return { code: d.code, msg: MSG_ALBUM[d.code], num: d.code === 200 ? d.left : 0 };
+      },
+    },
+    {
+      path: 'apis/home/user/Incxiang',
+      actor: 'user_id',
+      async handler({ params }) {
+        await albums.unlockFree(s.db, idOf(params.user_id), owner(params, 'to_user'));
+        return ok({}, '解锁成功');
+      },
+    },
+    {
+      // Here the album's owner is `user_id` and the paying viewer `to_user`.
+      path: 'apis/Home/User/authimg',
+      actor: 'to_user',
+      async handler({ params }) {
+        await albums.unlockPaid(s.db, idOf(params.to_user), owner(params, 'user_id'));
+        return ok({}, '解锁成功');
+      },
+    },
+    {
+      // The viewer opened a burn-after-reading item of `user_id`'s wall.
+      path: 'apis/Home/User/burn',
+      actor: 'to_user',
+      async handler({ params }) {
+        const viewer = idOf(params.to_user);
+        const ownerId = owner(params, 'user_id');
+        const item = await photos.get(s.db, idOf(params.id));
+        if (!item || Number(item.owner_id) !== ownerId) return fail('该照片不存在');
+        if (ownerId === viewer || item.burn !== 1) return ok();
+        if (await blocks.between(s.db, ownerId, viewer)) return fail('该照片不存在');
+        await photos.open(s.db, item.id, viewer);
+        return ok({}, '已焚毁');
+      },
+    },
+  ];
+}

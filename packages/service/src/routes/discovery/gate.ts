@@ -1,0 +1,41 @@
+import type { RouteDef } from '../../http/router';
+import { idOf } from '../../http/params';
+import { ok, Refusal } from '../../http/reply';
+import { privileges } from '../../repos/privileges';
+import type { Services } from '../../services';
+import { MSG_NO_MEMBER } from './profile';
+
+function peer(params: Record<string, string>): number {
+  const id = idOf(params.to_user);
+  if (!id) throw new Refusal(MSG_NO_MEMBER);
+  return id;
+}
+
+/** The privilege gate before a chat (no `type`) or a contact reveal (`type` 1). */
+export function gateRoutes(s: Services): RouteDef[] {
+  return [
+    {
+      path: 'apis/home/user/vipsee',
+      actor: 'user_id',
+      async handler({ params }) {
+        const kind = params.type === '1' ? 'contact' : 'chat';
+        const a = await privileges.ask(s.db, idOf(params.user_id), peer(params), kind);
+        return { code: a.code, msg: a.msg, num: a.num, money: a.money };
+      },
+    },
+    {
+      path: 'apis/home/user/getlink',
+      actor: 'user_id',
+      async handler({ params }) {
+        return ok({}, await privileges.spend(s.db, idOf(params.user_id), peer(params)));
+      },
+    },
+    {
+      path: 'apis/home/user/buylian',
+      actor: 'user_id',
+      async handler({ params }) {
+        return ok({}, await privileges.buy(s.db, idOf(params.user_id), peer(params)));
+      },
+    },
+  ];
+}

@@ -1,0 +1,51 @@
+import type { RouteDef } from '../../http/router';
+import { idOf, int, num, str, type Params } from '../../http/params';
+import { ok } from '../../http/reply';
+import { members } from '../../repos/members';
+import { peopleList, type HomeTab } from '../../repos/people';
+import { hasPosition } from '../../rules/presence';
+import type { Services } from '../../services';
+
+/** The tab flags the home page sends: `online` for the first list, `nvshen` / `vip` for the third. */
+export function tabOf(p: Params): HomeTab {
+  if (p.online === '1') return 'recommend';
+  if (p.nvshen === '1' || p.vip === '1') return 'online';
+  return 'nearby';
+}
+
+export function listRoutes(s: Services): RouteDef[] {
+  return [
+    {
+      path: 'api/user/index',
+      actor: 'user_id',
+      async handler({ params }) {
+        const viewer = idOf(params.user_id);
+        const me = await members.byId(s.db, viewer);
+        const longitude = num(params, 'longitude', NaN);
+        const latitude = num(params, 'latitude', NaN);
+        const known = hasPosition(longitude, latitude);
+        const city = str(params, 'city', { max: 40 });
+        const result = await peopleList(s.db, {
+          viewer,
+          sex: me?.sex || str(params, 'sex', { max: 2 }),
+          tab: tabOf(params),
+          city: city === '附近' ? '' : city,
+          latitude: known ? latitude : null,
+          longitude: known ? longitude : null,
+          page: int(params, 'page', { min: 0, max: 10000, def: 0 }),
+          size: int(params, 'pagesize', { min: 1, max: 50, def: 10 }),
+        });
+        // An empty page carries no `result`: that is how the list learns it has ended.
+        return result.length ? ok({ result }) : ok({}, '没有更多了');
+      },
+    },
+    {
+      path: 'api/user/huiyuan',
+      actor: 'user_id',
+      async handler({ params }) {
+        const me = await members.byId(s.db, idOf(params.user_id));
+        return ok({ result: { is_vip: me && Number(me.vip_until) > Date.now() ? 1 : 0 } });
+      },
+    },
+  ];
+}

@@ -1,0 +1,116 @@
+import type { RouteDef } from '../../http/router';
+import { idOf, jsonField } from '../../http/params';
+import { fail, ok, Refusal } from '../../http/reply';
+import { mediaKey } from '../../media/signing';
+import { blocks } from '../../repos/blocks';
+import { evaluations, MSG_TWICE } from '../../repos/evaluations';
+import { follows } from '../../repos/follows';
+import { photos } from '../../repos/photos';
+import { memberFacts } from '../../repos/privileges';
+import { views } from '../../repos/views';
+import type { Services } from '../../services';
+
+export const MSG_NO_MEMBER = '该用户不存在';
+export const MSG_QUOTA = '非会员每天只能查看10位异性的主页，开通会员可无限次查看';
+
+/** Why `rater` may not evaluate `member`; null when they may. */
+async function evaluationRefusal(s: Services, rater: number, member: number): Promise<string | null> {
+  if (rater === member) return '不能评价自己';
+  const [r, m] = await Promise.all([memberFacts(s.db, rater), memberFacts(s.db, member)]);
+  if (!r || !m) return MSG_NO_MEMBER;
+  if (r.sex === m.sex) return '不能评价同性';
+  if (await blocks.between(s.db, rater, member)) return '你们已互相屏蔽，无法评价';
+  if (await evaluations.has(s.db, rater, member)) return MSG_TWICE;
+  return null;
+}
+
+function other(params: Record<string, string>, name: string): number {
+  const id = idOf(params[name]);
+  if (!id) throw new Refusal(MSG_NO_MEMBER);
+  return id;
+}
+
+export function profileRoutes(s: Services): RouteDef[] {
+  const key = mediaKey(s.config);
+  return [
+    {
+      // May the viewer open this profile? Counts the day's distinct profiles of members without membership.
+      path: 'apis/home/user/vipinfo',
+      actor: 'user_id',
+      async handler({ params }) {
+        const viewer = idOf(params.user_id);
+        const member = idOf(params.touserid);
+        const [v, m] = await Promise.all([memberFacts(s.db, viewer), memberFacts(s.db, member)]);
+        if (!v || !m) return fail(MSG_NO_MEMBER, 300);
+        // Own profile, same sex and blocked profiles are refused by the record itself, uncounted.
+        if (viewer === member || v.sex === m.sex || (await blocks.has(s.db, member, viewer))) return ok();
+        if (!(await views.open(s.db, viewer, member, v.vip))) return fail(MSG_QUOTA, 202);
+        return ok();
+      },
+    },
+    {
+      path: 'api/Userimg/lists',
+      actor: 'to_user',
+      async handler({ params }) {
+        const owner = other(params, 'user_id');
+        const viewer = idOf(params.to_user);
+        if (owner !== viewer && (await blocks.between(s.db, owner, viewer))) return ok({ result: [] });
+        return ok({ result: await photos.wall(s.db, key, owner, viewer) });
+      },
+    },
+    {
+      path: 'apis/Home/Dymanic/evalist',
+      login: true,
+      async handler({ params }) {
+        const sum = await evaluations.summary(s.db, other(params, 'main_id'));
+        return ok({ data: sum.list, score: sum.score, count: sum.count });
+      },
+    },
+    {
+      path: 'apis/Home/Dymanic/checkeva',
+      actor: 'user_id',
+      async handler({ params }) {
+        const why = await evaluationRefusal(s, idOf(params.user_id), other(params, 'main_id'));
+        return why ? fail(why) : ok();
+      },
+    },
+    {
+      path: 'apis/Home/Dymanic/evaluate',
+      actor: 'userid',
+      async handler({ params }) {
+        const rater = idOf(params.userid);
+        const member = other(params, 'main_id');
+        const scores = jsonField(params, 'evaluate');
+        const why = await evaluationRefusal(s, rater, member);
+        if (why) return fail(why);
+        await evaluations.add(s.db, rater, member, scores);
+        return ok({}, '评价成功');
+      },
+    },
+    {
+      path: 'api/user/attention',
+      actor: 'user_id',
+      async handler({ params }) {
+        const viewer = idOf(params.user_id);
+        const member = other(params, 'to_user');
+        if (viewer === member) return fail('不能关注自己');
+        if (!(await memberFacts(s.db, member))) return fail(MSG_NO_MEMBER);
+        if (await blocks.between(s.db, viewer, member)) return fail('你们已互相屏蔽，无法关注');
+        const now = await follows.toggle(s.db, viewer, member);
+        return ok({ love: now ? 1 : 0 }, now ? '关注成功' : '已取消关注');
+      },
+    },
+    {
+      path: 'api/user/addBlackList',
+      actor: 'user_id',
+      async handler({ params }) {
+        const viewer = idOf(params.user_id);
+        const member = other(params, 'to_user');
+        if (viewer === member) return fail('不能拉黑自己');
+        if (!(await memberFacts(s.db, member))) return fail(MSG_NO_MEMBER);
+        await blocks.add(s.db, viewer, member);
+        return ok({}, '拉黑成功');
+      },
+    },
+  ];
+}
