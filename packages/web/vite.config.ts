@@ -1,17 +1,68 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { vantStyles } from './scripts/vant-styles';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** The service the dev server forwards to (the same origin serves app and API in production). */
 const service = process.env.LIRUNDO_DEV_SERVICE ?? 'http://localhost:8080';
 const forwarded = ['/api', '/apis', '/appv1', '/uploads', '/dev', '/geo', '/media'];
 
+/**
+ * Each Vant component brings its own style sheet: a module that imports `{ Button } from 'vant'`
+ * (or `showToast`, `showDialog`, …) gets `vant/es/button/style/index` added beside it, so a
+ * chunk carries the styles of the components it uses and the first screen stays light.
+ */
+function vantStyles(): Plugin {
+  const require = createRequire(import.meta.url);
+  const esDir = path.join(path.dirname(require.resolve('vant/package.json')), 'es');
+  const known = new Map<string, boolean>();
+  const hasStyle = (dir: string) => {
+    if (!known.has(dir)) known.set(dir, fs.existsSync(path.join(esDir, dir, 'style', 'index.mjs')));
+    return known.get(dir) as boolean;
+  };
+
+  return {
+    name: 'lirundo-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts|js)$/.test(id.split('?')[0])) return null;
+      const dirs = new Set<string>();
+      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const dir = styleDirOf(part);
+          if (dir && hasStyle(dir)) dirs.add(dir);
+        }
+      }
+      if (!dirs.size) return null;
+      const imports = [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('\n');
+      return { code: `${imports}\n${code}`, map: null };
+    },
+  };
+}
+
+/** "NavBar as VanNavBar" → "nav-bar"; "showLoadingToast" → "toast"; "type ToastType" → null. */
+function styleDirOf(specifier: string): string | null {
+  const name = specifier.trim().split(/\s+as\s+/)[0].trim();
+  if (!name || name.startsWith('type ')) return null;
+  const base = name
+    .replace(/^(show|close|set|reset|allowMultiple)/, '')
+    .replace(/(DefaultOptions)$/, '')
+    .replace(/^(Loading|Success|Fail|Confirm)(?=[A-Z])/, '');
+  if (!/^[A-Z]/.test(base)) return null;
+  return base.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+}
+
 export default defineConfig({
   root: here,
   base: '/',
-  plugins: [vue(), vantStyles()],
+  plugins: [
+    // "/static/…" pictures are files of public/, addressed as they are (never bundled).
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vantStyles(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // The client's controllers and the screens must share one copy of the reactivity system.
