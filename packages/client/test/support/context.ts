@@ -89,11 +89,11 @@ export async function wsSocket(): Promise<SocketPort> {
 }
 
 /**
- * A context whose network is the real service at `origin` (see the service's test support,
- * `startService()`): requests and uploads over fetch, recorded by the fake host like any
- * other call; sockets over real WebSockets. Everything else is the recording fake phone.
+ * A recording fake phone whose network is the real service at `origin` (see the service's
+ * test support, `startService()`): requests and uploads over fetch, recorded like any other
+ * call; sockets over real WebSockets.
  */
-export async function createServiceContext(origin: string, storage: Record<string, unknown> = {}): Promise<TestContext> {
+export async function createServiceHost(storage: Record<string, unknown> = {}): Promise<FakeHost> {
   const host = createFakeHost(storage);
   const real = fetchHttp();
   const socket = await wsSocket();
@@ -106,6 +106,47 @@ export async function createServiceContext(origin: string, storage: Record<strin
   host.socket = {
     connect: (url, options) => (host.calls.push({ port: 'socket', method: 'connect', args: [url] }), socket.connect(url, options)),
   };
-  const ctx = createAppContext(host, settingsFor(origin));
-  return { host, ctx };
+  return host;
+}
+
+/** A context on the real service at `origin`; run a controller with it like with `createTestContext`. */
+export async function createServiceContext(origin: string, storage: Record<string, unknown> = {}): Promise<TestContext> {
+  const host = await createServiceHost(storage);
+  return { host, ctx: createAppContext(host, settingsFor(origin)) };
+}
+
+/** The whole app on the real service at `origin`. Nothing has run yet. */
+export async function createServiceApp(origin: string, storage: Record<string, unknown> = {}): Promise<TestContext & { app: App }> {
+  const host = await createServiceHost(storage);
+  const app = createApp(host, settingsFor(origin));
+  return { host, ctx: app.ctx, app };
+}
+
+/** Waits until `check` holds (polling), for events that come over the real network. */
+export async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** What client tests use of the service's test support (packages/service/test/support/service.ts). */
+export interface RealService {
+  /** "http://127.0.0.1:PORT" */
+  origin: string;
+  member(fields?: Record<string, unknown>): Promise<number>;
+  tokenFor(memberId: number): Promise<string>;
+  call(pathName: string, fields?: Record<string, unknown>, opts?: { token?: string; method?: 'GET' | 'POST' }): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real service on a temporary database. It is loaded at run time, so that the
+ * client's type check does not take in the service's sources.
+ */
+export async function startRealService(): Promise<RealService> {
+  const href = new URL('../../../service/test/support/service.ts', import.meta.url).href;
+  const mod = (await import(/* @vite-ignore */ href)) as { startService(): Promise<RealService> };
+  return mod.startService();
 }
