@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { definePage } from '../../page';
+import { landingWeixinLogin } from '../../common/weixinLanding';
 
 export const ONE_TAP_LOGIN_PAGE = '/pages/login/oneClickLogin';
 
@@ -13,12 +14,9 @@ export default definePage((ctx) => {
       if (ctx.host.system.getInfo().platform === 'devtools') return page.weixinLogin();
       ctx.host.nav.navigateTo(ONE_TAP_LOGIN_PAGE);
     },
-    /**
-     * The development tool's path: WeChat sign-in straight from the landing page. Until
-     * that sign-in is wired here, the tool takes the phone's path to the one-tap login.
-     */
+    /** The development tool's path: WeChat sign-in straight from the landing page. */
     weixinLogin(): void | Promise<void> {
-      ctx.host.nav.navigateTo(ONE_TAP_LOGIN_PAGE);
+      return landingWeixinLogin(ctx);
     },
   };
   return page;
