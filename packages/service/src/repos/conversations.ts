@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { previewText, timeText } from '../routes/chat/format';
+import { previewText, timeText } from '../rules/chat';
 
 /** A conversation as the message center lists it. */
 export interface ConversationRow {
@@ -39,6 +39,7 @@ export class ConversationsRepo {
       .where('c.member_id', '=', member)
       .where('p.deleted_at', 'is', null)
       .orderBy('c.updated_at', 'desc')
+      .orderBy('c.last_message_id', 'desc')
       .limit(LIST_LIMIT)
       .execute();
     return rows.map((r) => ({

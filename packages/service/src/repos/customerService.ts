@@ -3,7 +3,7 @@ import type { MemberTable } from '../db/tables/core';
 import type { Insertable } from 'kysely';
 import { MessagesRepo, type MessageRow } from './messages';
 import { NoticesRepo } from './notices';
-import { MSG_TEXT } from '../routes/chat/format';
+import { MSG_TEXT } from '../rules/chat';
 
 export const SERVICE_NAME = 'Lirundo客服';
 export const SERVICE_AVATAR = '/static/kefu.png';

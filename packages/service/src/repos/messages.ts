@@ -1,8 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { MessageTable } from '../db/tables/chat';
-import type { NewMessage } from '../routes/chat/rules';
-import { STATUS_RECALLED, timeText } from '../routes/chat/format';
+import { STATUS_RECALLED, timeText, type NewMessage } from '../rules/chat';
 
 export type MessageRow = Selectable<MessageTable>;
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { Hub } from '../push/hub';
-import { timeText } from '../routes/chat/format';
+import { timeText } from '../rules/chat';
 import { pushCounts } from '../push/frames';
 
 /** The notice categories the system-notice page understands. */

@@ -7,8 +7,7 @@ import { NoticesRepo, NOTICE_CATEGORIES } from '../../repos/notices';
 import { CustomerServiceRepo } from '../../repos/customerService';
 import { createChatAccess } from '../../repos/chatAccess';
 import { pushConversations, pushCounts, pushMessages, pushNoticeCategories, pushReadChange } from '../../push/frames';
-import { MSG_PICTURE, MSG_TEXT, STATUS_RECALLED } from './format';
-import { PAGE_SIZE, RECALL_WINDOW_MS, WAIT_REPLY_LIMIT, readMessage, MSG_NOT_OURS } from './rules';
+import { MSG_NOT_OURS, MSG_PICTURE, MSG_TEXT, PAGE_SIZE, RECALL_WINDOW_MS, STATUS_RECALLED, WAIT_REPLY_LIMIT, readMessage } from '../../rules/chat';
 import { visitorsRow } from './visitors';
 import { isOurUpload } from './uploads';
 

@@ -1,5 +1,5 @@
 import type { ChatAccess } from '../../repos/chatAccess';
-import { timeText } from './format';
+import { timeText } from '../../rules/chat';
 
 /** The conversation list's visitors entry (type -2), which leads to the visitors page. */
 export interface VisitorsRow {
