@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './support/service';
-import { publicUploadsDir } from '../src/server';
+import { publicUploadsDir } from '../src/media/store';
 import { photos, BURN_WINDOW_PICTURE_MS } from '../src/repos/photos';
 import { mediaKey, signMediaPath, SIGNED_TTL_MS } from '../src/media/signing';
 
@@ -16,12 +16,19 @@ describe('private media of photo walls', () => {
 
   async function upload(): Promise<string> {
     n += 1;
-    const name = `test-${n}.png`;
+    const name = `pic${n}.png`;
     const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 200, g: 30 * n, b: 40 } } }).png().toBuffer();
-    fs.writeFileSync(path.join(publicUploadsDir(svc.config), name), png);
-    return `/uploads/${name}`;
+    fs.mkdirSync(path.join(publicUploadsDir(svc.config), 'test'), { recursive: true });
+    fs.writeFileSync(path.join(publicUploadsDir(svc.config), 'test', name), png);
+    return `/uploads/test/${name}`;
   }
-  const get = (p: string) => fetch(svc.origin + p);
+  // Bodies are read so that no response stays open when the service closes.
+  const get = async (p: string) => {
+    const res = await fetch(svc.origin + p);
+    await res.arrayBuffer();
+    return res;
+  };
+  const blurOf = async (id: number) => (await photos.get(svc.services.db, id))!.blur;
   const wall = async (viewer: number) => {
     const r = await svc.call('api/Userimg/lists', { user_id: owner, to_user: viewer }, { token: await svc.tokenFor(viewer) });
     expect(r.code).toBe(200);
@@ -54,8 +61,9 @@ describe('private media of photo walls', () => {
     const viewer = await svc.member({ sex: '男' });
     const item = (await wall(viewer)).find((i) => i.id === packetId)!;
     expect(item.packet).toBe('12.00');
-    expect(item.pic[0]).toMatch(/^\/uploads\/blur\//);
+    expect(item.pic[0]).toBe(await blurOf(packetId));
     expect(item.picthumb[0]).toBe(item.pic[0]);
+    expect((await get(item.pic[0])).status).toBe(200);
     // A signed address made for this viewer is still refused: the viewer is not entitled.
     const forged = signMediaPath(mediaKey(svc.config), viewer, packetId, 'file');
     expect((await get(forged)).status).toBe(410);
@@ -75,7 +83,7 @@ describe('private media of photo walls', () => {
     const viewer = await svc.member({ sex: '男' });
     const before = (await wall(viewer)).find((i) => i.id === burnId)!;
     expect(before).toMatchObject({ burn: 1, see: 0, type: 1 });
-    expect(before.picthumb[0]).toMatch(/^\/uploads\/blur\//);
+    expect(before.picthumb[0]).toBe(await blurOf(burnId));
     expect(before.pic[0]).toMatch(/^\/media\//);
     const r = await svc.call('apis/Home/User/burn', { user_id: owner, to_user: viewer, id: burnId }, { token: await svc.tokenFor(viewer) });
     expect(r.code).toBe(200);
@@ -117,11 +125,13 @@ describe('private media of photo walls', () => {
     const viewer = await svc.member({ sex: '男', is_identity_authentication: 2, vip_until: Date.now() + DAY });
     const token = await svc.tokenFor(viewer);
     const locked = await svc.call('api/Userimg/lists', { user_id: lockedOwner, to_user: viewer }, { token });
-    expect(locked.result.find((i: { id: number }) => i.id === id).pic[0]).toMatch(/^\/uploads\/blur\//);
+    expect(locked.result.find((i: { id: number }) => i.id === id).pic[0]).toBe(await blurOf(id));
     await svc.call('apis/home/user/vipimg', { user_id: viewer, to_user: lockedOwner }, { token });
     expect((await svc.call('apis/home/user/Incxiang', { user_id: viewer, to_user: lockedOwner }, { token })).code).toBe(200);
     const open = await svc.call('api/Userimg/lists', { user_id: lockedOwner, to_user: viewer }, { token });
-    expect(open.result.find((i: { id: number }) => i.id === id).pic[0]).toMatch(/^\/uploads\/(?!blur)/);
+    const opened = open.result.find((i: { id: number }) => i.id === id).pic[0];
+    expect(opened).not.toBe(await blurOf(id));
+    expect((await get(opened)).status).toBe(200);
   });
 
   it('shows the owner every file of their own wall', async () => {

@@ -1,9 +1,9 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Config } from '../config';
-import { publicUploadsDir } from '../server';
+import { THUMB_SIZES, derivativePath, looksStored } from '../repos/uploads';
+import { fileOf, newFileName, placeFor } from './store';
 
 /**
  * Where photo-wall files live. Public items keep their stored upload path; the files
@@ -19,20 +19,13 @@ export function isPrivateRef(ref: string): boolean {
   return ref !== '' && !ref.startsWith('/');
 }
 
-/** The file on disk behind a reference; null when it points outside our folders. */
-export function diskPathOf(config: Config, ref: string): string | null {
+/** The file on disk behind a reference; null when it is not one of ours. */
+export function diskPathOf(config: Pick<Config, 'uploadsDir'>, ref: string): string | null {
   if (!ref) return null;
   if (isPrivateRef(ref)) {
     return /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/.test(ref) ? path.join(privateMediaDir(config), ref) : null;
   }
-  if (!ref.startsWith('/uploads/')) return null;
-  const root = publicUploadsDir(config);
-  const full = path.resolve(root, '.' + ref.slice('/uploads'.length));
-  return full.startsWith(root + path.sep) ? full : null;
-}
-
-function randomName(ext: string): string {
-  return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  return looksStored(ref) ? fileOf(config, ref) : null;
 }
 
 function extOf(file: string): string {
@@ -40,32 +33,37 @@ function extOf(file: string): string {
   return /^[a-z0-9]{2,5}$/.test(e) ? e : 'bin';
 }
 
-/** Moves a public upload into the private folder; returns the private reference. */
-export async function makePrivate(config: Config, ref: string): Promise<string> {
+/**
+ * Moves a public upload into the private folder under a new name, and drops the
+ * public derivatives made of it at upload; returns the private reference.
+ */
+export async function makePrivate(config: Pick<Config, 'uploadsDir'>, ref: string): Promise<string> {
   if (isPrivateRef(ref)) return ref;
   const from = diskPathOf(config, ref);
   if (!from) throw new Error(`not a stored upload: ${ref}`);
   fs.mkdirSync(privateMediaDir(config), { recursive: true });
-  const name = randomName(extOf(from));
+  const name = `${newFileName()}.${extOf(from)}`;
   await fs.promises.rename(from, path.join(privateMediaDir(config), name));
+  for (const size of THUMB_SIZES) {
+    const d = diskPathOf(config, derivativePath(ref, size));
+    if (d) await fs.promises.rm(d, { force: true });
+  }
   return name;
 }
 
 /** Writes bytes as a new private file; returns its reference. */
-export async function writePrivate(config: Config, bytes: Buffer, ext: string): Promise<string> {
+export async function writePrivate(config: Pick<Config, 'uploadsDir'>, bytes: Buffer, ext: string): Promise<string> {
   fs.mkdirSync(privateMediaDir(config), { recursive: true });
-  const name = randomName(ext);
+  const name = `${newFileName()}.${ext}`;
   await fs.promises.writeFile(path.join(privateMediaDir(config), name), bytes);
   return name;
 }
 
-/** Writes bytes as a new public upload under `folder`; returns its stored path. */
-export async function writePublic(config: Config, folder: string, bytes: Buffer, ext: string): Promise<string> {
-  const dir = path.join(publicUploadsDir(config), folder);
-  fs.mkdirSync(dir, { recursive: true });
-  const name = randomName(ext);
-  await fs.promises.writeFile(path.join(dir, name), bytes);
-  return `/uploads/${folder}/${name}`;
+/** Writes bytes as a new public file beside the uploads; returns its stored path. */
+export async function writePublic(config: Pick<Config, 'uploadsDir'>, bytes: Buffer, ext: string): Promise<string> {
+  const place = placeFor(config, ext);
+  await fs.promises.writeFile(place.file, bytes);
+  return place.stored;
 }
 
 /** A small, strongly blurred preview that gives nothing of the picture away. */

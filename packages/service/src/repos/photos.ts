@@ -80,11 +80,11 @@ export const photos = {
     if (!source || !fs.existsSync(source)) throw new Refusal('文件无效，请重新上传');
     if (p.types === 2 && !diskPathOf(config, p.file)) throw new Refusal('文件无效，请重新上传');
     const isPrivate = p.burn === 1 || (p.packetCents ?? 0) > 0;
-    const blur = await writePublic(config, 'blur', await blurredPreview(source), 'jpg');
+    const blur = await writePublic(config, await blurredPreview(source), 'jpg');
     let thumb = '';
     if (p.types === 1) {
       const bytes = await thumbnail(source);
-      thumb = isPrivate ? await writePrivate(config, bytes, 'jpg') : await writePublic(config, 'thumb', bytes, 'jpg');
+      thumb = isPrivate ? await writePrivate(config, bytes, 'jpg') : await writePublic(config, bytes, 'jpg');
     }
     const file = isPrivate ? await makePrivate(config, p.file) : p.file;
     const cover = p.types === 2 && p.cover ? (isPrivate ? await makePrivate(config, p.cover) : p.cover) : '';
