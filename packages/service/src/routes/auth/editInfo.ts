@@ -1,0 +1,108 @@
+import type { RouteDef } from '../../http/router';
+import { MSG_LOGIN, MSG_OTHER, MSG_SESSION } from '../../http/router';
+import type { Services } from '../../services';
+import { FORBIDDEN, SESSION_REFUSED, fail, ok, type Reply } from '../../http/reply';
+import { idOf, str, type Params } from '../../http/params';
+import { CodesRepo } from '../../repos/codes';
+import { ProofsRepo } from '../../repos/proofs';
+import { MSG_NO_MEMBER, members, type MemberRow } from '../../repos/members';
+import { accounts } from '../../repos/accounts';
+import { hashSecret } from '../../rules/passwords';
+import { MSG_BAD_PHONE, MSG_PAYPWD, PROFILE_FIELDS, isMobile, isPayPassword, profileChanges } from './rules';
+import { refuseFrozen, signedIn } from './session';
+import { MSG_CODE_EMPTY, MSG_CODE_REFUSED } from './login';
+import { MSG_TAKEN } from './identity';
+
+export const MSG_SAVED = '修改成功';
+export const MSG_WX_REVIEW = '提交成功，请等待客服审核';
+export const MSG_BOUND = '绑定成功';
+export const MSG_PHONE_MISMATCH = '手机号与账号不符';
+export const MSG_NEED_PHONE = '请先绑定手机号';
+export const MSG_ONE_AT_A_TIME = '请分别修改手机号和支付密码';
+
+/** Fields that only the member's own session may change; a binding carries none of them. */
+const EDIT_FIELDS = new Set<string>([...PROFILE_FIELDS, 'paypwd']);
+
+/**
+ * `api/user/editInfo`, the one endpoint by which members change their record. With the
+ * member's session it changes exactly the fields given, each checked, all or nothing;
+ * a new phone number and the pay password rest on a texted code. Without a session it
+ * serves the registration wizard's binding: the code texted to the account's own number
+ * proves the account, and the proven WeChat or Apple identity is bound to it.
+ */
+export function editInfoRoutes(s: Services): RouteDef[] {
+  const codes = new CodesRepo(s.db);
+  const proofs = new ProofsRepo(s.db);
+
+  /** Binds the identity named in the request when its provider proved it to us just now. */
+  async function bindProvenIdentity(memberId: number, params: Params): Promise<void> {
+    const identity = accounts.identityIn(params);
+    if (identity && (await proofs.take(identity.kind, identity.value))) {
+      await accounts.bindIdentity(s.db, memberId, identity.kind, identity.value);
+    }
+  }
+
+  async function bindByCode(row: MemberRow, params: Params, token: string): Promise<Reply> {
+    const phone = str(params, 'phone');
+    const code = str(params, 'code');
+    if (Object.keys(params).some((k) => EDIT_FIELDS.has(k)) || !phone || !code) {
+      return fail(token ? MSG_SESSION : MSG_LOGIN, SESSION_REFUSED);
+    }
+    if (phone !== row.phone) return fail(MSG_PHONE_MISMATCH);
+    const identity = accounts.identityIn(params);
+    if (identity && row[identity.kind] && row[identity.kind] !== identity.value) return fail(MSG_TAKEN);
+    refuseFrozen(row);
+    if (!(await codes.check(phone, code))) return fail(MSG_CODE_REFUSED);
+    await bindProvenIdentity(Number(row.id), params);
+    return signedIn(s, Number(row.id), 'data', MSG_BOUND, { id: Number(row.id) });
+  }
+
+  async function edit(row: MemberRow, params: Params): Promise<Reply> {
+    const id = Number(row.id);
+    const set = profileChanges(params, { sex: row.sex, wxcount: row.wxcount });
+    const newPhone = params.phone !== undefined ? str(params, 'phone') : null;
+    const changesPhone = newPhone !== null && newPhone !== (row.phone ?? '');
+    const setsPaypwd = params.paypwd !== undefined;
+    const code = str(params, 'code');
+    if (changesPhone && setsPaypwd) return fail(MSG_ONE_AT_A_TIME);
+    if (changesPhone) {
+      if (!isMobile(newPhone)) return fail(MSG_BAD_PHONE);
+      const holder = await members.byPhone(s.db, newPhone);
+      if (holder && Number(holder.id) !== id) return fail(MSG_TAKEN);
+      if (!code) return fail(MSG_CODE_EMPTY);
+    }
+    if (setsPaypwd) {
+      if (!isPayPassword(params.paypwd)) return fail(MSG_PAYPWD);
+      if (!row.phone) return fail(MSG_NEED_PHONE);
+      if (!code) return fail(MSG_CODE_EMPTY);
+    }
+    // Every field is in order; the code is spent last, and only when something rests on it.
+    if (changesPhone) {
+      if (!(await codes.check(newPhone, code))) return fail(MSG_CODE_REFUSED);
+      set.phone = newPhone;
+    }
+    if (setsPaypwd) {
+      if (!(await codes.check(row.phone!, code))) return fail(MSG_CODE_REFUSED);
+      set.paypwd_hash = await hashSecret(params.paypwd);
+    }
+    await members.update(s.db, id, set);
+    await bindProvenIdentity(id, params);
+    const info = await members.info(s.db, id, null, null);
+    const msg = set.wxcount ? MSG_WX_REVIEW : MSG_SAVED;
+    return ok({ data: info, id }, msg);
+  }
+
+  return [
+    {
+      path: 'api/user/editInfo',
+      async handler({ params, member, token }) {
+        const userId = idOf(params.user_id);
+        if (!userId) return fail(MSG_LOGIN, SESSION_REFUSED);
+        if (member !== null && member !== userId) return fail(MSG_OTHER, FORBIDDEN);
+        const row = await members.byId(s.db, userId);
+        if (!row) return fail(MSG_NO_MEMBER);
+        return member === null ? bindByCode(row, params, token) : edit(row, params);
+      },
+    },
+  ];
+}

@@ -1,0 +1,74 @@
+import type { RouteDef } from '../../http/router';
+import type { Services } from '../../services';
+import { fail } from '../../http/reply';
+import { idOf, num, str } from '../../http/params';
+import { CodesRepo } from '../../repos/codes';
+import { ProofsRepo } from '../../repos/proofs';
+import { members } from '../../repos/members';
+import { accounts } from '../../repos/accounts';
+import { hasPosition } from '../../repos/viewer';
+import { isOurUpload } from '../chat/uploads';
+import { MSG_BAD_PHONE, cleanText, isMobile, parseAge, parseName, parseSex } from './rules';
+import { signedIn } from './session';
+import { MSG_CODE_REFUSED } from './login';
+import { MSG_TAKEN } from './identity';
+
+export const MSG_NO_HEAD = '请上传头像';
+export const MSG_NOT_PROVEN = '手机号验证已过期，请重新获取验证码';
+export const MSG_REGISTERED = '注册成功';
+
+/**
+ * `api/reg/index`: a new account for a proven number. The number is proven by the
+ * code typed in the wizard, or, without one, by the login that just proved it (the
+ * short window `api/login/index` opened); either proof is used up here.
+ */
+export function registerRoutes(s: Services): RouteDef[] {
+  const codes = new CodesRepo(s.db);
+  const proofs = new ProofsRepo(s.db);
+  return [
+    {
+      path: 'api/reg/index',
+      methods: ['POST'],
+      async handler({ params }) {
+        const phone = str(params, 'phone');
+        if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
+        const name = parseName(params.name);
+        const age = parseAge(params.age);
+        const sex = parseSex(params.sex);
+        const head = str(params, 'head');
+        if (!head || !(await isOurUpload(s.db, head, ['image']))) return fail(MSG_NO_HEAD);
+        if (await members.byPhone(s.db, phone)) return fail(MSG_TAKEN);
+
+        const city = [...cleanText(params.city ?? '')].slice(0, 30).join('');
+        const inviter = await members.byId(s.db, idOf(params.share_id));
+        const longitude = num(params, 'longitude');
+        const latitude = num(params, 'latitude');
+        const placed = hasPosition(longitude, latitude);
+
+        // Everything else is in order: now the proof of the number is spent.
+        const code = str(params, 'code');
+        const proven = code ? await codes.check(phone, code) : await proofs.take('phone', phone);
+        if (!proven) return fail(code ? MSG_CODE_REFUSED : MSG_NOT_PROVEN);
+
+        const id = await members.create(s.db, {
+          phone,
+          name,
+          age,
+          sex,
+          head_portrait: head,
+          city,
+          yqr: inviter ? Number(inviter.id) : null,
+          longitude: placed ? longitude : null,
+          latitude: placed ? latitude : null,
+        });
+        // The WeChat or Apple identity the wizard names is bound only when its provider
+        // proved it to us a moment ago; a stale or made-up one is left out.
+        const identity = accounts.identityIn(params);
+        if (identity && (await proofs.take(identity.kind, identity.value))) {
+          await accounts.bindIdentity(s.db, id, identity.kind, identity.value);
+        }
+        return signedIn(s, id, 'data', MSG_REGISTERED, { id });
+      },
+    },
+  ];
+}
