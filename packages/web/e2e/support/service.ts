@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService, type TestService } from '../../../service/test/support/service';
+import { seed } from '../../../service/src/seed';
+
+/** The built web app the service serves at "/". */
+export const WEB_DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+
+export interface WebService extends TestService {
+  /** Writes the demo data (members, texts, categories, …) into the temporary database. */
+  seed(): Promise<void>;
+}
+
+/**
+ * The real service, in this process, on a temporary data folder and a free loopback port,
+ * serving the built web app. The app must have been built first (`npm run build`).
+ */
+export async function startWebService(): Promise<WebService> {
+  if (!fs.existsSync(path.join(WEB_DIST, 'index.html'))) {
+    throw new Error(`The web app is not built (no ${path.join(WEB_DIST, 'index.html')}). Run \`npm run build\` before the browser tests.`);
+  }
+  const svc = await startService({ webDir: WEB_DIST });
+  let seeded = false;
+  return Object.assign(svc, {
+    async seed() {
+      if (seeded) return;
+      seeded = true;
+      await seed(svc.services);
+    },
+  });
+}
