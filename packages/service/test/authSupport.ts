@@ -7,8 +7,13 @@ export async function storedAvatar(svc: TestService, name = `a${Math.random().to
   return path;
 }
 
-/** Asks for a code and reads it back from the SMS stand-in's development route. */
+/**
+ * Asks for a code and reads it back from the SMS stand-in's development route. Every
+ * test asks from the same loopback address, so earlier requests are moved off it first:
+ * the per-address limit has its own test.
+ */
 export async function textedCode(svc: TestService, phone: string): Promise<string> {
+  await svc.services.db.updateTable('sms_codes').set({ ip: 'earlier' }).execute();
   const sent = await svc.call('api/code/sms', { phone });
   if (sent.code !== 200) throw new Error(`no code for ${phone}: ${sent.msg}`);
   const r = await svc.call('dev/sms', { phone });
