@@ -13,6 +13,7 @@ import { createProviders, type Providers } from './providers';
 import { createHub } from './push';
 import { registerSocket } from './push/socket';
 import { Router } from './http/router';
+import { requestLogFields } from './http/redact';
 import { registerRoutes } from './routes';
 import type { Services } from './services';
 
@@ -36,7 +37,10 @@ export function publicUploadsDir(config: Config): string {
 /** Builds the service: plugins, then repositories, then routes; one error handler. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization'], serializers: { req: requestLogFields } },
     routerOptions: { caseSensitive: true },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
