@@ -3,6 +3,7 @@ import type { Settings } from '../settings';
 import { clearHtml, formatImageWith, isEmptyId } from './format';
 import { codeIs, createRequester, type ApiSession, type Envelope, type RequestOptions } from './request';
 import { createUploads, type StoredPathCallback, type UpimgOptions } from './upload';
+import { createGate, type Gate } from './gate';
 
 export type { ApiSession, Envelope, RequestOptions } from './request';
 export { codeIs } from './request';
@@ -31,6 +32,8 @@ export interface Api {
   clearHtml<T>(text: T): T | string;
   /** Asks the service to push the unread counts of member `id` over the socket. */
   pushMsg(id: unknown): void;
+  /** The privilege gate before a chat (`chat` 1) or a contact reveal; `step` runs when the way is clear. */
+  judgeQx: Gate['judgeQx'];
   /** The HTTP request `Request` would send (URL, encoding, headers), for calls that handle failures themselves. */
   prepare(options: RequestOptions): HttpRequest;
   /** Fire and forget, without toasts (the session's revocation at logout). */
@@ -57,6 +60,7 @@ export function storedSession(storage: StoragePort, onRefused: () => void): ApiS
 export function createApi(host: Host, settings: Settings, session: ApiSession): Api {
   const { Request, prepare, beacon } = createRequester(host, settings, session);
   const { Upimg, Upvideo } = createUploads(host, settings, session);
+  const { judgeQx } = createGate(host, Request, session);
 
   function getPageContent(id: number | string, cb: (page: ContentPage) => void): Promise<void> {
     return Request({ url: 'api/page/view', data: { id } }).then((res) => {
@@ -78,6 +82,7 @@ export function createApi(host: Host, settings: Settings, session: ApiSession): 
     formatImage: (path) => formatImageWith(settings.HOST_URL, path),
     clearHtml,
     pushMsg,
+    judgeQx,
     prepare,
     beacon,
     HOSTURL: settings.HOST_URL,
