@@ -21,6 +21,12 @@ export interface Config {
   /** Largest accepted picture and video uploads, in bytes. */
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Largest picture accepted, in pixels (width × height), so a tiny file cannot unpack into gigabytes. */
+  maxImagePixels: number;
+  /** Uploads per hour one address may make without a session (the avatar of a registration). */
+  anonUploadsPerHour: number;
+  /** Key the map service's reverse geocoder expects; any key is accepted when empty. */
+  geoKey: string;
   /** Days a session token lives without use. */
   sessionDays: number;
   /** Seed demo data into an empty database. */
@@ -51,6 +57,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     reviewNumber: env.LIRUNDO_REVIEW_NUMBER ?? '',
     maxImageBytes: int(env.LIRUNDO_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
     maxVideoBytes: int(env.LIRUNDO_MAX_VIDEO_BYTES, 50 * 1024 * 1024),
+    maxImagePixels: int(env.LIRUNDO_MAX_IMAGE_PIXELS, 40_000_000),
+    anonUploadsPerHour: int(env.LIRUNDO_ANON_UPLOADS_PER_HOUR, 30),
+    geoKey: env.LIRUNDO_GEO_KEY ?? '',
     sessionDays: int(env.LIRUNDO_SESSION_DAYS, 30),
     seedDemo: (env.LIRUNDO_SEED ?? '1') !== '0',
     logLevel: env.LIRUNDO_LOG_LEVEL ?? 'info',

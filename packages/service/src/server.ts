@@ -8,6 +8,8 @@ import websocket from '@fastify/websocket';
 import type { Config } from './config';
 import { createDb, type Db } from './db';
 import { migrate } from './db/migrate';
+import { publicUploadsDir } from './media/store';
+import { ensureCoreContent } from './seed/core';
 import { SessionsRepo } from './repos/sessions';
 import { createProviders, type Providers } from './providers';
 import { createHub } from './push';
@@ -29,10 +31,7 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-/** Where public uploads live on disk; they are served under "/uploads/". */
-export function publicUploadsDir(config: Config): string {
-  return path.join(config.uploadsDir, 'public');
-}
+export { publicUploadsDir };
 
 /** Builds the service: plugins, then repositories, then routes; one error handler. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
@@ -47,6 +46,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   const db: Db = createDb(config);
   await migrate(db);
+  // The agreements and content pages every install needs, demo data or not.
+  await ensureCoreContent(db);
   fs.mkdirSync(publicUploadsDir(config), { recursive: true });
 
   await app.register(formbody);
@@ -81,7 +82,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    dotfiles: 'deny',
     maxAge: '7d',
+    // Served as what the sniffed type says, never as whatever a browser guesses.
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : '';

@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import { SmsStandIn, type SmsProvider } from './sms';
+import { GeocoderStandIn, type Geocoder } from './geocoder';
 import { AppleStandIn, CarrierStandIn, WeixinStandIn, type AppleProvider, type CarrierProvider, type WeixinProvider } from './signin';
 
 /**
@@ -11,6 +12,7 @@ export interface Providers {
   weixin: WeixinProvider;
   apple: AppleProvider;
   carrier: CarrierProvider;
+  geocoder: Geocoder;
 }
 
 export function createProviders(config?: Pick<Config, 'logLevel'>): Providers {
@@ -21,5 +23,6 @@ export function createProviders(config?: Pick<Config, 'logLevel'>): Providers {
     weixin: new WeixinStandIn(),
     apple: new AppleStandIn(),
     carrier: new CarrierStandIn(),
+    geocoder: new GeocoderStandIn(),
   };
 }

@@ -1,0 +1,44 @@
+import { int } from '../../http/params';
+import { fail, ok } from '../../http/reply';
+import type { RouteDef } from '../../http/router';
+import type { Services } from '../../services';
+
+export const MSG_NO_PAGE = '内容不存在';
+
+/** Agreement types: 1 the privacy policy; anything else is read as the user agreement. */
+export const AGREEMENT_PRIVACY = 1;
+export const AGREEMENT_USER = 2;
+
+export function contentRoutes(s: Services): RouteDef[] {
+  return [
+    {
+      // A content page by number: platform rules, agreements, notices of the wallet, invitations, chat.
+      path: 'api/page/view',
+      async handler({ params }) {
+        const id = int(params, 'id', { min: 1, max: 1_000_000, required: '缺少参数 id' });
+        const row = await s.db.selectFrom('content_pages').select(['title', 'body']).where('id', '=', id).executeTakeFirst();
+        if (!row) return fail(MSG_NO_PAGE, 404);
+        return ok({ data: { title: row.title, body: row.body } });
+      },
+    },
+    {
+      // The agreement page's text; this endpoint's success code is 1.
+      path: 'appv1/setting/xieyi',
+      async handler({ params }) {
+        const asked = int(params, 'type', { def: AGREEMENT_USER });
+        const type = asked === AGREEMENT_PRIVACY ? AGREEMENT_PRIVACY : AGREEMENT_USER;
+        const row = await s.db.selectFrom('agreements').select('contents').where('type', '=', type).executeTakeFirst();
+        if (!row) return fail(MSG_NO_PAGE, 404);
+        return { code: 1, msg: 'ok', data: { contents: row.contents } };
+      },
+    },
+    {
+      // Moment categories, in their display order.
+      path: 'apis/home/dymanic/category',
+      async handler() {
+        const rows = await s.db.selectFrom('categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+        return ok({ result: rows.map((r) => ({ id: Number(r.id), name: r.name })) });
+      },
+    },
+  ];
+}

@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile, Multipart } from '@fastify/multipart';
+import { FORBIDDEN, Refusal, SESSION_REFUSED, ok } from '../../http/reply';
+import { MSG_OTHER, MSG_SESSION, type Call, type RouteDef } from '../../http/router';
+import { idOf } from '../../http/params';
+import { WindowCounter } from '../../http/rateLimit';
+import { SNIFF_BYTES, sniff, type MediaKind } from '../../media/sniff';
+import { storeImage, storeMediaFile, tempFileFor } from '../../media/store';
+import type { Services } from '../../services';
+
+export const MSG_NOT_MULTIPART = '请以表单文件的方式上传';
+export const MSG_NO_FILE = '没有收到文件';
+export const MSG_EMPTY_FILE = '文件是空的';
+export const MSG_IMAGE_TYPE = '只能上传 jpg、png、gif 或 webp 图片';
+export const MSG_MEDIA_TYPE = '只能上传 mp4、mov、webm 视频或 mp3、m4a、webm、ogg、wav 音频';
+export const MSG_TOO_MANY = '上传太频繁，请稍后再试';
+
+const mb = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
+
+const isTooLarge = (err: unknown) => (err as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
+
+/**
+ * Who uploads: the session's member when there is one. A `user_id` field must be
+ * that member; without a session (the avatar of a registration) the address is
+ * limited to a few uploads an hour.
+ */
+function uploader(call: Call, fields: Record<string, string>, anon: WindowCounter): number | null {
+  const named = idOf(fields.user_id);
+  if (named) {
+    if (call.member === null) throw new Refusal(MSG_SESSION, SESSION_REFUSED);
+    if (named !== call.member) throw new Refusal(MSG_OTHER, FORBIDDEN);
+  }
+  if (call.member === null && !anon.take(call.ip)) throw new Refusal(MSG_TOO_MANY, 429);
+  return call.member;
+}
+
+function multipartParts(call: Call, fileSize: number): AsyncIterableIterator<Multipart> {
+  if (!call.req.isMultipart()) throw new Refusal(MSG_NOT_MULTIPART);
+  return call.req.parts({ limits: { fileSize, files: 1, fields: 20, fieldSize: 1024 } });
+}
+
+/** Reads the fields of a multipart form and hands its one file to `onFile` (which must consume it). */
+async function readForm(
+  call: Call,
+  fileSize: number,
+  tooLarge: string,
+  onFile: (part: MultipartFile) => Promise<void>,
+): Promise<{ fields: Record<string, string>; gotFile: boolean }> {
+  const fields: Record<string, string> = {};
+  let gotFile = false;
+  try {
+    for await (const part of multipartParts(call, fileSize)) {
+      if (part.type === 'file') {
+        if (gotFile) {
+          part.file.resume();
+          continue;
+        }
+        gotFile = true;
+        await onFile(part);
+        if (part.file.truncated) throw new Refusal(tooLarge);
+      } else {
+        fields[part.fieldname] = String(part.value ?? '');
+      }
+    }
+  } catch (err) {
+    if (isTooLarge(err)) throw new Refusal(tooLarge);
+    throw err;
+  }
+  return { fields, gotFile };
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const fh = await fs.promises.open(file, 'r');
+  try {
+    const buf = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await fh.read(buf, 0, SNIFF_BYTES, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await fh.close();
+  }
+}
+
+export function uploadRoutes(s: Services): RouteDef[] {
+  const anon = new WindowCounter(s.config.anonUploadsPerHour, 60 * 60 * 1000);
+  const ctx = { db: s.db, config: s.config };
+
+  return [
+    {
+      // Pictures: avatars, photos, chat pictures, report and moment pictures.
+      path: 'api/Tool/imagesUpload',
+      methods: ['POST'],
+      async handler(call) {
+        const tooLarge = `图片不能超过${mb(s.config.maxImageBytes)}`;
+        let data: Buffer | null = null;
+        const { fields, gotFile } = await readForm(call, s.config.maxImageBytes, tooLarge, async (part) => {
+          data = await part.toBuffer();
+        });
+        if (!gotFile || data === null) throw new Refusal(MSG_NO_FILE);
+        const buf: Buffer = data;
+        if (buf.length === 0) throw new Refusal(MSG_EMPTY_FILE);
+        const kind = sniff(buf.subarray(0, SNIFF_BYTES));
+        if (!kind || kind.kind !== 'image') throw new Refusal(MSG_IMAGE_TYPE);
+        const owner = uploader(call, fields, anon);
+        // The app sends water=0 to leave the mark out; anything else keeps it.
+        const water = (fields.water ?? '1').trim() !== '0';
+        const thumb = (fields.thumb ?? '0').trim() === '1';
+        const stored = await storeImage(ctx, buf, kind, { water, thumb, owner });
+        return ok({ data: stored }, '上传成功');
+      },
+    },
+    {
+      // Videos of the album and voice messages of the chat.
+      path: 'api/Tool/videoUpload',
+      methods: ['POST'],
+      async handler(call) {
+        const tooLarge = `文件不能超过${mb(s.config.maxVideoBytes)}`;
+        const tmp = tempFileFor(s.config);
+        let size = 0;
+        try {
+          const { fields, gotFile } = await readForm(call, s.config.maxVideoBytes, tooLarge, async (part) => {
+            part.file.on('data', (chunk: Buffer) => {
+              size += chunk.length;
+            });
+            await pipeline(part.file, fs.createWriteStream(tmp));
+          });
+          if (!gotFile) throw new Refusal(MSG_NO_FILE);
+          if (size === 0) throw new Refusal(MSG_EMPTY_FILE);
+          const kind = sniff(await readHead(tmp));
+          const accepted: MediaKind[] = ['video', 'audio'];
+          if (!kind || !accepted.includes(kind.kind)) throw new Refusal(MSG_MEDIA_TYPE);
+          const owner = uploader(call, fields, anon);
+          const image = await storeMediaFile(ctx, tmp, kind, owner);
+          return ok({ data: { image } }, '上传成功');
+        } finally {
+          await fs.promises.rm(tmp, { force: true });
+        }
+      },
+    },
+  ];
+}

@@ -1,0 +1,62 @@
+import { idOf, int, num, type Params } from '../../http/params';
+import { SESSION_REFUSED, fail, ok } from '../../http/reply';
+import { MSG_SESSION, type RouteDef } from '../../http/router';
+import { MSG_NO_MEMBER, members } from '../../repos/members';
+import { hasPosition, type Position } from '../../repos/viewer';
+import type { Services } from '../../services';
+
+/** The viewer is `to_user` when another member's record is asked for, else the member named by `user_id`. */
+export function userInfoActor(p: Params): string | undefined {
+  return idOf(p.to_user) ? p.to_user : p.user_id;
+}
+
+function positionOf(p: Params): Position | null {
+  const position = { longitude: num(p, 'longitude'), latitude: num(p, 'latitude') };
+  return hasPosition(position.longitude, position.latitude) ? position : null;
+}
+
+export function userRoutes(s: Services): RouteDef[] {
+  return [
+    {
+      // The user-info record: the member's own, or another member's as the viewer sees it.
+      path: 'api/user/info',
+      actor: userInfoActor,
+      async handler({ params, member }) {
+        const viewer = member as number;
+        const target = idOf(params.user_id);
+        if (!target) return fail('缺少参数 user_id');
+        const position = positionOf(params);
+        if (target === viewer) {
+          const own = await members.info(s.db, viewer, null, null);
+          // A session whose member is gone (account deleted) is no session.
+          if (!own) return fail(MSG_SESSION, SESSION_REFUSED);
+          // The app reports its position with this call; the lists measure distances from it.
+          if (position) await members.setPosition(s.db, viewer, position);
+          return ok({ result: own });
+        }
+        const rec = await members.info(s.db, target, viewer, position);
+        if (!rec) return fail(MSG_NO_MEMBER);
+        return ok({ result: rec });
+      },
+    },
+    {
+      path: 'api/login/setOnline',
+      actor: 'user_id',
+      async handler({ params, member }) {
+        const state = int(params, 'state', { def: 1 });
+        await members.setOnline(s.db, member as number, state !== 0);
+        return ok();
+      },
+    },
+    {
+      // Ends this session: the token stops working at once, on every device that holds it.
+      path: 'api/login/logout',
+      login: true,
+      async handler({ member, token }) {
+        await s.sessions.revoke(token);
+        await members.setOnline(s.db, member as number, false);
+        return ok({}, '已退出登录');
+      },
+    },
+  ];
+}
