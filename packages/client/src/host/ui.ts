@@ -42,5 +42,6 @@ export interface UiPort {
   stopPullDownRefresh(): void;
   /** Sets the title of the top page's navigation bar. */
   setNavigationBarTitle(title: string): void;
-  pageScrollTo(options: { scrollTop: number; duration?: number; selector?: string }): void;
+  /** Scrolls the top page; with `selector`, to that element's top plus `offsetTop` px (which may be negative). */
+  pageScrollTo(options: { scrollTop: number; duration?: number; selector?: string; offsetTop?: number }): void;
 }

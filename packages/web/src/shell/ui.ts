@@ -91,13 +91,13 @@ export function createUi(shell: Shell): UiPort {
       const top = shell.top.value;
       if (top) top.title.value = String(title ?? '');
     },
-    pageScrollTo({ scrollTop, duration, selector }) {
+    pageScrollTo({ scrollTop, duration, selector, offsetTop }) {
       const box = shell.top.value?.scrollEl;
       if (!box) return;
       let top = Number(scrollTop) || 0;
       if (selector) {
         const el = box.querySelector(selector);
-        if (el) top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+        if (el) top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop + (Number(offsetTop) || 0);
       }
       box.scrollTo({ top, behavior: duration === 0 ? 'auto' : 'smooth' });
     },
