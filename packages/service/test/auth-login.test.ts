@@ -116,8 +116,10 @@ describe('signing in and registering', () => {
       ['an avatar that is not one of our uploads', { head: '/uploads/avatar/elsewhere.jpg' }],
       ['an avatar outside the uploads', { head: 'https://example.com/a.jpg' }],
       ['a wrong code typed in the wizard', { code: '000000' }],
+      ['an avatar another member uploaded', { head: 'theirs' }],
     ])('refuses %s', async (_name, fields) => {
       const phone = freshPhone();
+      if (fields.head === 'theirs') fields.head = await storedAvatar(svc, await svc.member());
       const r = await register({ phone, code: await textedCode(svc, phone), ...fields });
       expect(r.code).toBe(400);
       expect(r.msg).toBeTruthy();

@@ -1,9 +1,9 @@
 import type { TestService } from './support/service';
 
 /** A stored avatar upload, as the upload route leaves one behind. */
-export async function storedAvatar(svc: TestService, name = `a${Math.random().toString(36).slice(2)}`): Promise<string> {
-  const path = `/uploads/avatar/${name}.jpg`;
-  await svc.services.db.insertInto('uploads').values({ path, kind: 'image', owner_id: null, created_at: Date.now() }).execute();
+export async function storedAvatar(svc: TestService, owner: number | null = null): Promise<string> {
+  const path = `/uploads/avatar/a${Math.random().toString(36).slice(2)}.jpg`;
+  await svc.services.db.insertInto('uploads').values({ path, kind: 'image', owner_id: owner, created_at: Date.now() }).execute();
   return path;
 }
 

@@ -7,7 +7,7 @@ import { ProofsRepo } from '../../repos/proofs';
 import { members } from '../../repos/members';
 import { accounts } from '../../repos/accounts';
 import { hasPosition } from '../../repos/viewer';
-import { isOurUpload } from '../chat/uploads';
+import { uploads } from '../../repos/uploads';
 import { MSG_BAD_PHONE, cleanText, isMobile, parseAge, parseName, parseSex } from './rules';
 import { signedIn } from './session';
 import { MSG_CODE_REFUSED } from './login';
@@ -36,7 +36,8 @@ export function registerRoutes(s: Services): RouteDef[] {
         const age = parseAge(params.age);
         const sex = parseSex(params.sex);
         const head = str(params, 'head');
-        if (!head || !(await isOurUpload(s.db, head, ['image']))) return fail(MSG_NO_HEAD);
+        // No account exists yet: only a picture of ours uploaded without a session will do.
+        if (!head || !(await uploads.usableBy(s.db, head, 0, 'image'))) return fail(MSG_NO_HEAD);
         if (await members.byPhone(s.db, phone)) return fail(MSG_TAKEN);
 
         const city = [...cleanText(params.city ?? '')].slice(0, 30).join('');
@@ -55,12 +56,13 @@ export function registerRoutes(s: Services): RouteDef[] {
           name,
           age,
           sex,
-          head_portrait: head,
+          ...(await uploads.avatarOf(s.db, head)),
           city,
           yqr: inviter ? Number(inviter.id) : null,
           longitude: placed ? longitude : null,
           latitude: placed ? latitude : null,
         });
+        await uploads.claim(s.db, head, id);
         // The WeChat or Apple identity the wizard names is bound only when its provider
         // proved it to us a moment ago; a stale or made-up one is left out.
         const identity = accounts.identityIn(params);
