@@ -117,8 +117,9 @@ describe('signing in and registering', () => {
       ['an avatar outside the uploads', { head: 'https://example.com/a.jpg' }],
       ['a wrong code typed in the wizard', { code: '000000' }],
       ['an avatar another member uploaded', { head: 'theirs' }],
-    ])('refuses %s', async (_name, fields) => {
+    ])('refuses %s', async (_name, given) => {
       const phone = freshPhone();
+      const fields: Record<string, unknown> = { ...given };
       if (fields.head === 'theirs') fields.head = await storedAvatar(svc, await svc.member());
       const r = await register({ phone, code: await textedCode(svc, phone), ...fields });
       expect(r.code).toBe(400);
