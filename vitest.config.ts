@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 
 // One runner, four projects: the app's logic, the service, the browser host's
@@ -20,6 +21,7 @@ export default defineConfig({
       },
       {
         plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./packages/web/src', import.meta.url)) } },
         test: { name: 'web', root: 'packages/web', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
       },
       {

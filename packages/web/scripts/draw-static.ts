@@ -359,6 +359,10 @@ const wechatBanner = () =>
     `<linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#25a800"/><stop offset="1" stop-color="#48d15a"/></linearGradient>`,
   );
 
+/** The chat's "+" panel: a picture from the album, a photo from the camera (light tiles). */
+const chatTool = (emblem: string) =>
+  svg(120, 120, `<rect width="120" height="120" rx="24" fill="#2a2a2d"/><g transform="translate(24 24) scale(0.75)">${emblem}</g>`, gradGold('g'));
+
 // ---------------------------------------------------------------- membership tiles
 
 /** A privilege tile: a dark rounded square with a gold emblem. */
@@ -404,16 +408,11 @@ const wxpayMark = () =>
 
 const shieldEmblem = `<path d="M48 8 L82 20 V46 C82 66 68 82 48 90 C28 82 14 66 14 46 V20 Z" fill="url(#g)"/><path d="M32 50 L44 62 L66 38" fill="none" stroke="#1a1208" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`;
 
-const badgePill = (color1: string, color2: string, emblem: string) =>
-  svg(
-    96,
-    40,
-    `<rect width="96" height="40" rx="20" fill="url(#p)"/>
-     <circle cx="20" cy="20" r="16" fill="#fff" fill-opacity="0.9"/>
-     <g transform="translate(5 5) scale(0.31)">${emblem}</g>
-     <rect x="42" y="15" width="40" height="4" rx="2" fill="#fff" fill-opacity="0.9"/>
-     <rect x="42" y="23" width="28" height="4" rx="2" fill="#fff" fill-opacity="0.7"/>`,
-    `${gradGold('g')}<linearGradient id="p" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${color1}"/><stop offset="1" stop-color="${color2}"/></linearGradient>`,
+/** The small icon before "真人" / "女神" in a member row: an emblem on a round badge. */
+const badgeIcon = (c1: string, c2: string, emblem: string) =>
+  icon(
+    `<circle cx="48" cy="48" r="46" fill="url(#p)"/><g transform="translate(18 16) scale(0.625)">${emblem}</g>`,
+    `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#fff3e0"/></linearGradient><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient>`,
   );
 
 // ---------------------------------------------------------------- output
@@ -455,10 +454,12 @@ const pictures: Picture[] = [
   { file: 'wx_unlock.png', svg: emptyRecords(), size: [320, 260] },
   { file: 'getwx.png', svg: wechatBanner(), size: [690, 120] },
   ...Object.entries(emblems).map(([name, emblem]) => ({ file: `renzheng/${name}.png`, svg: tile(emblem), size: [120, 120] as [number, number] })),
+  { file: 'chat-album.png', svg: chatTool(emblems.bg_vip_album), size: [120, 120] },
+  { file: 'chat-camera.png', svg: chatTool(emblems.bg_vip_moments), size: [120, 120] },
   { file: 'pay/alipay.png', svg: alipayMark(), size: [96, 96] },
   { file: 'pay/wxpay.png', svg: wxpayMark(), size: [96, 96] },
-  { file: 'badge/zhenren.png', svg: badgePill(GOLD_DARK, GOLD_LIGHT, shieldEmblem), size: [96, 40] },
-  { file: 'badge/nvshen.png', svg: badgePill('#e0507f', '#ff9fbd', emblems.huiyuan), size: [96, 40] },
+  { file: 'icons/zhenren.png', svg: badgeIcon(GOLD_LIGHT, GOLD_DARK, shieldEmblem), size: [48, 48] },
+  { file: 'icons/nvshen.png', svg: badgeIcon('#ff9fbd', '#e0507f', emblems.huiyuan), size: [48, 48] },
 ];
 
 async function main() {
