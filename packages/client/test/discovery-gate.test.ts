@@ -117,7 +117,7 @@ describe('judgeQx against the real service', () => {
   let svc: RealService;
   const DAY = 24 * 60 * 60 * 1000;
   // The service's database, for the few facts no endpoint of this area sets (a peer's chat price, coins).
-  const db = () => (svc as unknown as { services: { db: any } }).services.db;
+  const db = () => (svc as unknown as { services: { db: { insertInto(t: string): { values(v: object): { execute(): Promise<unknown> } } } } }).services.db;
 
   beforeAll(async () => {
     svc = await startRealService();
