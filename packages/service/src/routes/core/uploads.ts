@@ -15,6 +15,7 @@ export const MSG_EMPTY_FILE = '文件是空的';
 export const MSG_IMAGE_TYPE = '只能上传 jpg、png、gif 或 webp 图片';
 export const MSG_MEDIA_TYPE = '只能上传 mp4、mov、webm 视频或 mp3、m4a、webm、ogg、wav 音频';
 export const MSG_TOO_MANY = '上传太频繁，请稍后再试';
+export const MSG_BROKEN_FORM = '上传的数据不完整，请重试';
 
 const mb = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
 
@@ -64,8 +65,11 @@ async function readForm(
       }
     }
   } catch (err) {
+    if (err instanceof Refusal) throw err;
     if (isTooLarge(err)) throw new Refusal(tooLarge);
-    throw err;
+    // Our own disk failing is a fault of ours; anything else here is a body that broke off or does not parse.
+    if ((err as NodeJS.ErrnoException | null)?.syscall) throw err;
+    throw new Refusal(MSG_BROKEN_FORM);
   }
   return { fields, gotFile };
 }
