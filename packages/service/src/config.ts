@@ -27,6 +27,12 @@ export interface Config {
   anonUploadsPerHour: number;
   /** Key the map service's reverse geocoder expects; any key is accepted when empty. */
   geoKey: string;
+  /**
+   * Which proxies may tell the client's address (X-Forwarded-For): off by default, so
+   * a client cannot pick its own address to slip past per-address limits. "1" trusts
+   * every proxy; otherwise a list of addresses or ranges ("127.0.0.1,10.0.0.0/8").
+   */
+  trustProxy: boolean | string;
   /** Days a session token lives without use. */
   sessionDays: number;
   /** Seed demo data into an empty database. */
@@ -40,6 +46,12 @@ export interface Config {
 function int(v: string | undefined, d: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
   return Number.isFinite(n) ? n : d;
+}
+
+function proxySetting(v: string | undefined): boolean | string {
+  if (v === undefined || v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  return v;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -60,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     maxImagePixels: int(env.LIRUNDO_MAX_IMAGE_PIXELS, 40_000_000),
     anonUploadsPerHour: int(env.LIRUNDO_ANON_UPLOADS_PER_HOUR, 30),
     geoKey: env.LIRUNDO_GEO_KEY ?? '',
+    trustProxy: proxySetting(env.LIRUNDO_TRUST_PROXY),
     sessionDays: int(env.LIRUNDO_SESSION_DAYS, 30),
     seedDemo: (env.LIRUNDO_SEED ?? '1') !== '0',
     logLevel: env.LIRUNDO_LOG_LEVEL ?? 'info',

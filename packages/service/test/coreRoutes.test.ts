@@ -209,6 +209,16 @@ describe('sessions', () => {
     expect(await svc.services.sessions.verify(token, t0 + 89 * day)).toBeNull();
   });
 
+  it('clears a member’s run-out sessions at the next login', async () => {
+    const id = await svc.member();
+    const stale = await svc.tokenFor(id);
+    await svc.services.db.updateTable('sessions').set({ last_used_at: 1 }).where('token_hash', '=', hashToken(stale)).execute();
+    await svc.tokenFor(id);
+    const rows = await svc.services.db.selectFrom('sessions').select('token_hash').where('member_id', '=', id).execute();
+    expect(rows.map((r) => r.token_hash)).not.toContain(hashToken(stale));
+    expect(rows).toHaveLength(1);
+  });
+
   it('answers 401 for the session of an account that is gone', async () => {
     const id = await svc.member();
     const token = await svc.tokenFor(id);

@@ -177,6 +177,17 @@ describe('limits', () => {
     const codes = [];
     for (let i = 0; i < 3; i++) codes.push((await upload(small, 'api/Tool/imagesUpload', tiny, { fields: { water: '0' } })).code);
     expect(codes).toEqual([200, 200, 429]);
+    // A client cannot name another address to slip past the limit.
+    const spoofed = await fetch(`${small.origin}/api/Tool/imagesUpload`, {
+      method: 'POST',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+      body: (() => {
+        const f = new FormData();
+        f.append('image', new Blob([new Uint8Array(tiny)]), 'a.png');
+        return f;
+      })(),
+    });
+    expect(((await spoofed.json()) as { code: number }).code).toBe(429);
   });
 
   it('the geocoder checks the map key when one is set', async () => {

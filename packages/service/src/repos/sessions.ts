@@ -18,6 +18,12 @@ export class SessionsRepo {
 
   /** A new token for every login. */
   async issue(memberId: number, now = Date.now()): Promise<string> {
+    // Housekeeping: the member's sessions that ran out are of no use to anyone.
+    await this.db
+      .deleteFrom('sessions')
+      .where('member_id', '=', memberId)
+      .where('last_used_at', '<', now - this.days * DAY)
+      .execute();
     const token = crypto.randomBytes(32).toString('base64url');
     await this.db
       .insertInto('sessions')
