@@ -311,6 +311,26 @@ describe('message actions', () => {
   });
 });
 
+describe('the WeChat contact banner', () => {
+  it.each([
+    ['opens the contact card when the peer has one', { wxcount: 'wx123', link_auth: 1 }, true, null],
+    ['tells the member when the peer has none', { link_auth: 1 }, false, '对方未填写微信或qq，但你可在平台联系对方'],
+  ])('%s', async (_name, contact, card, toast) => {
+    const { page, host, ctx } = await ready({ 'api/user/info': { code: 200, result: { id: PEER, sex: '女', ...contact } } });
+    expect(page.state.getwxpic).toBe(card);
+    const gate = vi.fn((_id: unknown, step?: () => void) => {
+      step?.();
+      return Promise.resolve();
+    });
+    ctx.api.judgeQx = gate;
+    page.jswx();
+    expect(gate).toHaveBeenCalledWith(PEER, expect.any(Function));
+    expect(page.state.otherInfo.link).toBe(1);
+    expect(page.state.wxmodal).toBe(card);
+    if (toast) expect(host.toasts()).toContain(toast);
+  });
+});
+
 describe('after a reconnection', () => {
   it('registers again and merges the newest page by id: what was missed appears once, recalls made meanwhile show', async () => {
     let page0 = [msg(1), msg(2)];

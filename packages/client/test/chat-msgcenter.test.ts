@@ -142,7 +142,7 @@ describe('opening a conversation from the list', () => {
   it.each(cases)('%s', async (_name, member, r, expected) => {
     const { page, ctx, host, sock } = await shown();
     Object.assign(ctx.store.state, member);
-    (ctx.api as unknown as { judgeQx: typeof gated }).judgeQx = gated.mockReset().mockImplementation((_id, step) => step());
+    ctx.api.judgeQx = gated.mockReset().mockImplementation((_id, step) => step());
     sock().receive(frame('Home/Privatechat/getOtherList', { result: { result: [r] } }));
     page.goTalk(0);
     if (expected === 'gate') {
@@ -157,7 +157,7 @@ describe('opening a conversation from the list', () => {
   it('the customer-service member opens every conversation directly, with the other’s name', async () => {
     const { page, ctx, host, sock } = await shown({ uid: KEFU });
     ctx.store.state.isVip = 0;
-    (ctx.api as unknown as { judgeQx: typeof gated }).judgeQx = gated.mockReset();
+    ctx.api.judgeQx = gated.mockReset();
     sock().receive(frame('Home/Privatechat/getOtherList', { result: { result: [row(5)] } }));
     page.goTalk(0);
     expect(gated).not.toHaveBeenCalled();

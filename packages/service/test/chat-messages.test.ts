@@ -58,6 +58,8 @@ describe('sending a message', () => {
     const { a, b } = await pair();
     const pic = await storedUpload(svc, 'image', a.id);
     const voice = await storedUpload(svc, 'audio', a.id);
+    const othersPic = await storedUpload(svc, 'image', b.id);
+    const video = await storedUpload(svc, 'video', a.id);
     const send = (fields: Record<string, unknown>) => svc.call('apis/home/privatechat/addTalk', { userid: a.id, touserid: b.id, ...fields }, { token: a.token });
 
     expect((await send({ type: 1, content: pic, timeout: 6000, is_burn: 0 })).code).toBe(200);
@@ -67,6 +69,8 @@ describe('sending a message', () => {
       expect((await send({ type: 1, content })).code).toBe(400);
     }
     expect((await send({ type: 2, content: pic })).code).toBe(400);
+    expect((await send({ type: 2, content: video })).code).toBe(400);
+    expect((await send({ type: 1, content: othersPic })).code).toBe(400);
     expect((await send({ type: 9, content: '系统' })).code).toBe(400);
 
     const h = await history(svc, b, a);

@@ -33,7 +33,6 @@ export const NO_CONTACT = '对方未填写微信或qq，但你可在平台联系
 export const CATCH_UP_PAGES = 5;
 
 type SendRequest = { type: 'text' | 'image' | 'sound'; content: string; second?: number };
-type Gate = (id: unknown, step: () => void, chat?: number) => unknown;
 
 const later = (ms: number, fn: () => void) => setTimeout(fn, ms);
 
@@ -84,7 +83,6 @@ export default definePage((ctx) => {
 
   const me = () => store.state.userid;
   const peer = () => state.fromUserInfo.fromUserId;
-  const judgeQx = () => (api as unknown as { judgeQx?: Gate }).judgeQx;
 
   const scrollToBottom = (duration: number) => host.ui.pageScrollTo({ scrollTop: 999999, duration });
 
@@ -330,9 +328,7 @@ export default definePage((ctx) => {
     },
 
     jswx() {
-      const gate = judgeQx();
-      if (!gate) return;
-      gate(state.otherInfo.id ?? peer(), () => {
+      void api.judgeQx(state.otherInfo.id ?? peer(), () => {
         state.otherInfo.link = 1;
         if (state.otherInfo.qq || state.otherInfo.wxcount) state.wxmodal = true;
         else host.ui.showToast({ title: NO_CONTACT, icon: 'none' });

@@ -35,7 +35,6 @@ export interface NoticeCategory {
 export const VISITORS_PAGE = '/pages/collect/index?types=1&visitor=1';
 export const SERVICE_TITLE = '客服';
 
-type Gate = (id: unknown, step: () => void, chat?: number) => unknown;
 
 const chatUrl = (id: unknown, name: unknown) => `/pages/message/index?toid=${id}&name=${encodeURIComponent(String(name ?? ''))}`;
 
@@ -135,8 +134,7 @@ export default definePage((ctx) => {
       if (sameId(state.kefu, userid)) return host.nav.navigateTo(chatUrl(userid, SERVICE_TITLE));
       if (s.sex === '男' && Number(s.isVip) === 1) return host.nav.navigateTo(chatUrl(userid, name));
       if (s.sex === '女' && Number(s.rz) === 2) return host.nav.navigateTo(chatUrl(userid, name));
-      const gate = (api as unknown as { judgeQx?: Gate }).judgeQx;
-      if (gate) gate(userid, () => host.nav.navigateTo(chatUrl(userid, name)), 1);
+      void api.judgeQx(userid, () => host.nav.navigateTo(chatUrl(userid, name)), 1);
     },
 
     /** Opens a notice category after marking it read. */

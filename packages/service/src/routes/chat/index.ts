@@ -9,7 +9,7 @@ import { createChatAccess } from '../../repos/chatAccess';
 import { pushConversations, pushCounts, pushMessages, pushNoticeCategories, pushReadChange } from '../../push/frames';
 import { MSG_NOT_OURS, MSG_PICTURE, MSG_TEXT, PAGE_SIZE, RECALL_WINDOW_MS, STATUS_RECALLED, WAIT_REPLY_LIMIT, readMessage } from '../../rules/chat';
 import { visitorsRow } from './visitors';
-import { isOurUpload } from './uploads';
+import { uploads } from '../../repos/uploads';
 
 export const MSG_BLOCKED = '对方已拉黑您';
 export const MSG_GATE = '你们还没有开始聊天：请先在对方的主页点击“私聊”开启对话';
@@ -91,7 +91,8 @@ export function chatRoutes(s: Services): RouteDef[] {
       return ok();
     }
     const m = readMessage({ type: p.type ?? '', content: p.content ?? '', second: p.second, is_burn: p.is_burn });
-    if (m.type !== MSG_TEXT && !(await isOurUpload(s.db, m.content, m.type === MSG_PICTURE ? ['image'] : ['audio', 'video']))) {
+    // A picture or a voice message is a file the sender stored here, of the right kind.
+    if (m.type !== MSG_TEXT && !(await uploads.usableBy(s.db, m.content, from, m.type === MSG_PICTURE ? 'image' : 'audio'))) {
       throw new Refusal(MSG_NOT_OURS);
     }
     if (await access.blocked(to, from)) throw new Refusal(MSG_BLOCKED);
