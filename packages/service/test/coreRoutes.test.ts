@@ -159,6 +159,14 @@ describe('api/user/info', () => {
     expect(body.code).not.toBe(200);
   });
 
+  it('counts each member who evaluated once in pingjia_count', async () => {
+    const rated = await svc.member({ sex: '女' });
+    const rows = [me, other].flatMap((rater) => [1, 2].map((c) => ({ rater_id: rater, member_id: rated, criterion_id: c, score_tenths: 40, created_at: Date.now() })));
+    await svc.services.db.insertInto('evaluations').values(rows).execute();
+    const r = await svc.call('api/user/info', { user_id: rated, to_user: me }, { token });
+    expect(r.result.pingjia_count).toBe(2);
+  });
+
   it('answers "保密" as the last login of a member who hides it', async () => {
     const shy = await svc.member({ sex: '女', hide_online_time: 1 });
     const r = await svc.call('api/user/info', { user_id: shy, to_user: me }, { token });

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import type { MemberTable } from '../db/tables/core';
 import { dateTimeText } from '../rules/clock';
 import { lastSeenText } from '../rules/presence';
-import { NO_OWN_FIELDS, ownFields, viewerFields, type OwnFields, type Position, type ViewerFields } from './viewer';
+import { NO_OWN_FIELDS, evaluationCount, ownFields, viewerFields, type OwnFields, type Position, type ViewerFields } from './viewer';
 
 export type MemberRow = Selectable<MemberTable>;
 
@@ -190,7 +190,11 @@ export const members = {
   async info(db: Db, memberId: number, viewerId: number | null, position: Position | null, now = Date.now()): Promise<Record<string, unknown> | null> {
     const row = await members.byId(db, memberId);
     if (!row) return null;
-    if (viewerId === null || viewerId === memberId) return toUserInfo(row, undefined, await ownFields(db, memberId), now);
-    return toUserInfo(row, await viewerFields(db, viewerId, row, position), NO_OWN_FIELDS, now);
+    const rec =
+      viewerId === null || viewerId === memberId
+        ? toUserInfo(row, undefined, await ownFields(db, memberId), now)
+        : toUserInfo(row, await viewerFields(db, viewerId, row, position), NO_OWN_FIELDS, now);
+    rec.pingjia_count = await evaluationCount(db, memberId);
+    return rec;
   },
 };

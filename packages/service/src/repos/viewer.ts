@@ -93,6 +93,16 @@ export async function viewerFields(db: Db, viewerId: number, member: MemberRow, 
   };
 }
 
+/** How many members have evaluated `memberId` (each rater counts once, whatever the criteria). */
+export async function evaluationCount(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('evaluations')
+    .select((eb) => eb.fn.count<number>('rater_id').distinct().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The member's own figures kept by other areas. */
 export async function ownFields(_db: Db, _memberId: number): Promise<OwnFields> {
   return { ...NO_OWN_FIELDS };

@@ -10,6 +10,7 @@ export interface UploadOptions {
 }
 
 /** Posts one file as multipart form data, as the app's uploader does; the parsed body. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read nested reply fields freely, like svc.call
 export async function upload(svc: TestService, pathName: string, data: Buffer, opts: UploadOptions = {}): Promise<Record<string, any>> {
   const form = new FormData();
   for (const [k, v] of Object.entries(opts.fields ?? {})) form.append(k, v);
