@@ -3,7 +3,7 @@ import type { Host } from './host';
 import type { Settings } from './settings';
 import { createAppContext, type AppContext } from './context';
 import { WS } from './common/WS';
-import { quiet } from './common/quiet';
+import { lookUpCity } from './common/city';
 
 export { pages, isTabPage, pageEntry, pathOf, ENTRY_PAGE, TAB_PAGES, type PageEntry } from './pages';
 
@@ -87,20 +87,7 @@ export function createApp(host: Host, settings: Settings): App {
     onShow() {
       host.log.log('App Show ==========', store.state.hasLogin);
       if (!store.state.hasLogin) return Promise.resolve();
-      return quiet(
-        store.getUserPosition().then((p) =>
-          host.geocoder.reverseGeocoder({ location: `${p.latitude},${p.longitude}`, key: settings.mapKey }).then(
-            (reply) => {
-              const city = reply?.result?.ad_info?.city;
-              if (typeof city !== 'string' || !city) throw new Error('no city in the reply');
-              host.storage.set('dyCity', city);
-              host.log.log(city);
-            },
-          ).catch(() => {
-            host.ui.showToast({ title: '获取城市失败', icon: 'none' });
-          }),
-        ),
-      );
+      return lookUpCity(ctx);
     },
     onHide() {
       host.log.log('App Hide');
