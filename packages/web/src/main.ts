@@ -14,6 +14,8 @@ import { WindowTable } from './shell/windows';
 const origin = (import.meta.env.VITE_LIRUNDO_SERVICE as string | undefined) || window.location.origin;
 const settings = settingsFor(origin.replace(/\/+$/, ''), {
   mapKey: (import.meta.env.VITE_LIRUNDO_MAP_KEY as string | undefined) ?? '',
+  // The number that logs in without a code; the service's LIRUNDO_REVIEW_NUMBER must match it.
+  reviewNumber: (import.meta.env.VITE_LIRUNDO_REVIEW_NUMBER as string | undefined) ?? '',
 });
 
 document.documentElement.classList.add('van-theme-dark');
