@@ -151,6 +151,14 @@ describe('api/code/sms over HTTP', () => {
     expect(r.msg).toBe('请填写正确的手机号');
   });
 
+  it('an address cannot pass for another by naming one in X-Forwarded-For', async () => {
+    await svc.services.db.deleteFrom('sms_codes').execute();
+    const ask = (i: number) =>
+      fetch(`${svc.origin}/api/code/sms?phone=${freshPhone()}`, { headers: { 'x-forwarded-for': `203.0.113.${i}` } }).then((r) => r.json());
+    for (let i = 0; i < CODE_RULE.perAddressPerDay; i++) expect((await ask(i)).code).toBe(200);
+    expect(await ask(99)).toMatchObject({ code: 400, msg: MSG_DAILY_LIMIT });
+  });
+
   it('refuses a second request within a minute with a message', async () => {
     const phone = freshPhone();
     await textedCode(svc, phone);
