@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import { distanceKm } from '../rules/discovery';
 import { distanceText, lastSeenText } from '../rules/presence';
 import { blocks } from './blocks';
+import { DEFAULT_HEAD } from './members';
 import { photos } from './photos';
 
 export type HomeTab = 'recommend' | 'nearby' | 'online';
@@ -169,7 +170,7 @@ function entry(r: Row, q: PeopleQuery, imgcount: number, now: number): PeopleEnt
   return {
     user_id: Number(r.id),
     user_sex: r.sex,
-    user_head: r.head_300 || r.head_portrait,
+    user_head: r.head_300 || r.head_portrait || DEFAULT_HEAD,
     imgcount,
     user_name: r.name,
     is_identity_authentication: Number(r.is_identity_authentication),
