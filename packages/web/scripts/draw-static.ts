@@ -462,6 +462,24 @@ const pictures: Picture[] = [
   { file: 'icons/nvshen.png', svg: badgeIcon('#ff9fbd', '#e0507f', emblems.huiyuan), size: [48, 48] },
 ];
 
+/** An .ico holding one 64 px PNG of the logo (browsers ask for /favicon.ico on their own). */
+async function favicon() {
+  const png = await sharp(Buffer.from(logo()), { density: 72 }).resize(64, 64).png().toBuffer();
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0); // reserved
+  head.writeUInt16LE(1, 2); // icon
+  head.writeUInt16LE(1, 4); // one image
+  head.writeUInt8(64, 6);
+  head.writeUInt8(64, 7);
+  head.writeUInt8(0, 8); // no palette
+  head.writeUInt8(0, 9);
+  head.writeUInt16LE(1, 10); // planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18); // offset of the image
+  fs.writeFileSync(path.join(OUT, '..', 'favicon.ico'), Buffer.concat([head, png]));
+}
+
 async function main() {
   for (const p of pictures) {
     const target = path.join(OUT, p.file);
@@ -475,6 +493,7 @@ async function main() {
     fs.writeFileSync(target, out);
     console.log(`${p.file} ${out.length} bytes`);
   }
+  await favicon();
 }
 
 await main();

@@ -52,8 +52,17 @@ export interface Phone {
 
 export const SHOTS_DIR = path.join(os.tmpdir(), 'lirundo-shots');
 
-export async function openPhone(browser: Browser, origin: string): Promise<Phone> {
+export interface PhoneOptions {
+  /** Where the phone says it is (WGS-84); null: the member denies location. Shanghai when absent. */
+  position?: { latitude: number; longitude: number } | null;
+}
+
+export const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+
+export async function openPhone(browser: Browser, origin: string, options: PhoneOptions = {}): Promise<Phone> {
+  const position = options.position === undefined ? SHANGHAI : options.position;
   const context = await browser.newContext({
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

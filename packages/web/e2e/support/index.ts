@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPhone, type Phone } from './browser';
+import { launchChromium, openPhone, type Phone, type PhoneOptions } from './browser';
 import { startWebService, type WebService } from './service';
 import { storedText } from '../../src/host/storage';
 
-export type { Phone } from './browser';
+export type { Phone, PhoneOptions } from './browser';
 export type { WebService } from './service';
-export { SHOTS_DIR } from './browser';
+export { SHOTS_DIR, SHANGHAI } from './browser';
 
 /**
  * Everything a browser journey needs: the real service with the built app on a temporary
@@ -22,8 +22,8 @@ export interface Harness {
   browser: Browser;
   /** Demo data on demand (once). */
   seed(): Promise<void>;
-  /** A new phone: its own storage, 375 x 812, touch. Closed with the harness. */
-  newPhone(): Promise<Phone>;
+  /** A new phone: its own storage, 375 x 812, touch, located in Shanghai unless told otherwise. Closed with the harness. */
+  newPhone(options?: PhoneOptions): Promise<Phone>;
   /**
    * Signs `memberId` in on this phone as a login would: a fresh session token from the
    * service, and the storage keys `uid`, `sex` and `token` written as the app stores them.
@@ -48,8 +48,8 @@ export async function startHarness(): Promise<Harness> {
     origin: svc.origin,
     browser,
     seed: () => svc.seed(),
-    async newPhone() {
-      const phone = await openPhone(browser, svc.origin);
+    async newPhone(options) {
+      const phone = await openPhone(browser, svc.origin, options);
       phones.push(phone);
       return phone;
     },

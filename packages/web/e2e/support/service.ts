@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService, type TestService } from '../../../service/test/support/service';
@@ -20,9 +21,17 @@ export async function startWebService(): Promise<WebService> {
   if (!fs.existsSync(path.join(WEB_DIST, 'index.html'))) {
     throw new Error(`The web app is not built (no ${path.join(WEB_DIST, 'index.html')}). Run \`npm run build\` before the browser tests.`);
   }
-  const svc = await startService({ webDir: WEB_DIST });
+  // A copy, so that a rebuild while the journeys run (another terminal) cannot pull files away.
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirundo-web-'));
+  fs.cpSync(WEB_DIST, webDir, { recursive: true });
+  const svc = await startService({ webDir });
+  const close = svc.close.bind(svc);
   let seeded = false;
   return Object.assign(svc, {
+    async close() {
+      await close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    },
     async seed() {
       if (seeded) return;
       seeded = true;
