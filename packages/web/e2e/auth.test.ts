@@ -102,7 +102,7 @@ describe('signing up and signing in', () => {
     await smsLogin(page, number);
     await page.waitForURL('**/pages/index/index');
     expect(JSON.parse((await stored(page, 'uid'))!)).toBe(row.id);
-    expect(phone.errors.filter((e) => !e.includes('/api/user/info'))).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 
   it('one-tap with the SIM of a member: the agreement first, then straight to the home tab', async () => {
@@ -164,5 +164,46 @@ describe('signing up and signing in', () => {
     await page.waitForURL('**/pages/index/index');
     const row = await h.svc.services.db.selectFrom('members').selectAll().where('phone', '=', number).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ app_openid: openid, sex: '男' });
+  });
+  it('the development tool: WeChat from the landing page, refused, then agreed; the wizard, then a login once bound', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await phone.open('/?platform=devtools');
+    await page.waitForURL('**/pages/appview/index');
+    const sheet = page.locator('.lr-signin--weixin');
+    await page.getByRole('button', { name: '开启约会' }).click();
+    await sheet.getByRole('button', { name: '拒绝' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(page.url()).toContain('/pages/appview/index');
+
+    await page.getByRole('button', { name: '开启约会' }).click();
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await page.waitForURL(/\/pages\/register\/index$/);
+    const openid = JSON.parse((await stored(page, 'openid'))!);
+    const id = await h.svc.member({ openid, sex: '女' });
+
+    await page.goBack();
+    await page.waitForURL('**/pages/appview/index');
+    await page.getByRole('button', { name: '开启约会' }).click();
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await page.waitForURL('**/pages/index/index');
+    expect(JSON.parse((await stored(page, 'uid'))!)).toBe(id);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('iOS: the Apple button, the Apple sheet, and the wizard for an Apple ID without an account', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await phone.open('/pages/login/index?platform=ios');
+    const login = page.locator('[data-page="/pages/login/index"]');
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '通过Apple登录' }).click();
+    const sheet = page.locator('.lr-signin--apple');
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('使用 Apple 登录');
+    await sheet.getByRole('button', { name: '继续' }).click();
+    await page.waitForURL(/\/pages\/register\/index$/);
+    expect(JSON.parse((await stored(page, 'ios_openid'))!)).toMatch(/^000\w{3}\./);
+    expect(phone.errors).toEqual([]);
   });
 });
