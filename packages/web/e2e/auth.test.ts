@@ -51,6 +51,10 @@ describe('signing up and signing in', () => {
     const number = '13766660001';
     await phone.open('/?sim=17012345678');
     await toSmsLogin(phone);
+    // The one-tap page gave way: back from the SMS login is the landing page.
+    await page.locator('[data-page="/pages/login/index"] .van-nav-bar__left').click();
+    await page.waitForURL('**/pages/appview/index');
+    await toSmsLogin(phone);
 
     // A refused code keeps the page; the right one for a number without an account opens step 2.
     const login = page.locator('[data-page="/pages/login/index"]');
