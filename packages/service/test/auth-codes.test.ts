@@ -154,7 +154,7 @@ describe('api/code/sms over HTTP', () => {
   it('an address cannot pass for another by naming one in X-Forwarded-For', async () => {
     await svc.services.db.deleteFrom('sms_codes').execute();
     const ask = (i: number) =>
-      fetch(`${svc.origin}/api/code/sms?phone=${freshPhone()}`, { headers: { 'x-forwarded-for': `203.0.113.${i}` } }).then((r) => r.json());
+      fetch(`${svc.origin}/api/code/sms?phone=${freshPhone()}`, { headers: { 'x-forwarded-for': `203.0.113.${i}` } }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
     for (let i = 0; i < CODE_RULE.perAddressPerDay; i++) expect((await ask(i)).code).toBe(200);
     expect(await ask(99)).toMatchObject({ code: 400, msg: MSG_DAILY_LIMIT });
   });
