@@ -140,23 +140,22 @@ async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<Row[]> 
       .limit(q.size)
       .offset(q.page * q.size)
       .execute() as Promise<Array<Row & { d2: number }>>;
-  if (q.city) return page(base());
   // Widen a box around the viewer until it holds enough members nearer than its edge,
-  // so only the members around the viewer are ever looked at.
-  for (let r = 0.5; r < 90; r *= 3) {
+  // so only the members around the viewer are ever looked at (a crowded city needs a small box).
+  for (let r = 0.05; r < 90; r *= 3) {
     const box = base()
       .where('latitude', '>=', lat - r)
       .where('latitude', '<=', lat + r)
       .where('longitude', '>=', lon - r / k)
       .where('longitude', '<=', lon + r / k);
-    const inside = await box
-      .clearSelect()
-      .select('id')
+    const inside = (await box
+      .select(d2.as('d2'))
       .where(d2, '<=', r * r)
       .orderBy(d2)
+      .orderBy('id')
       .limit(need)
-      .execute();
-    if (inside.length >= need) return page(box.where(d2, '<=', r * r));
+      .execute()) as Array<Row & { d2: number }>;
+    if (inside.length >= need) return inside.slice(q.page * q.size);
   }
   return page(base());
 }

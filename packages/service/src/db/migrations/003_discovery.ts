@@ -126,12 +126,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await idx('members_list_city_seen', ['sex', 'city', 'last_seen_at', 'id']);
   await idx('members_list_online', ['sex', 'is_online', 'last_seen_at', 'id']);
   await idx('members_list_city_online', ['sex', 'city', 'is_online', 'last_seen_at', 'id']);
-  await idx('members_list_vip', ['sex', 'vip_until']);
-  await idx('members_list_lat', ['sex', 'latitude']);
+  await idx('members_list_vip', ['sex', 'vip_until', 'is_identity_authentication']);
+  await idx('members_list_city_vip', ['sex', 'city', 'vip_until', 'is_identity_authentication']);
+  await idx('members_list_lat', ['sex', 'latitude', 'longitude']);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const i of ['members_list_seen', 'members_list_city_seen', 'members_list_online', 'members_list_city_online', 'members_list_vip', 'members_list_lat']) {
+  for (const i of ['members_list_seen', 'members_list_city_seen', 'members_list_online', 'members_list_city_online', 'members_list_vip', 'members_list_city_vip', 'members_list_lat']) {
     await db.schema.dropIndex(i).ifExists().execute();
   }
   for (const t of [
