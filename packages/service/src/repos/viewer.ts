@@ -4,6 +4,7 @@ import { distanceText } from '../rules/presence';
 import type { MemberRow } from './members';
 import { albums } from './albums';
 import { blocks } from './blocks';
+import { evaluations } from './evaluations';
 import { follows } from './follows';
 import { contactRevealed } from './privileges';
 
@@ -95,12 +96,7 @@ export async function viewerFields(db: Db, viewerId: number, member: MemberRow, 
 
 /** How many members have evaluated `memberId` (each rater counts once, whatever the criteria). */
 export async function evaluationCount(db: Db, memberId: number): Promise<number> {
-  const row = await db
-    .selectFrom('evaluations')
-    .select((eb) => eb.fn.count<number>('rater_id').distinct().as('n'))
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return evaluations.count(db, memberId);
 }
 
 /** The member's own figures kept by other areas. */
