@@ -6,11 +6,9 @@ import { peopleList } from '../repos/people';
 import { photos } from '../repos/photos';
 import { wallet } from '../repos/wallet';
 import { CRITERIA } from '../db/migrations/003_discovery';
+import { DEMO_PHONES } from './core';
 
 const DAY = 24 * 60 * 60 * 1000;
-/** Demo sign-in numbers of the core seed: one member per sex. */
-const DEMO_MAN = '13800000001';
-const DEMO_WOMAN = '13800000002';
 /** Members of each sex that get a photo wall, in the order the demo members see them. */
 const WALLS_PER_SEX = 24;
 
@@ -102,8 +100,8 @@ async function wall(s: Services, member: number, woman: boolean, kinds: WallKind
  */
 export async function seedDiscovery(s: Services): Promise<void> {
   const now = Date.now();
-  const man = await byPhone(s, DEMO_MAN);
-  const woman = await byPhone(s, DEMO_WOMAN);
+  const man = await byPhone(s, DEMO_PHONES.male);
+  const woman = await byPhone(s, DEMO_PHONES.female);
   if (!man || !woman) return;
   const manId = Number(man.id);
   const womanId = Number(woman.id);
