@@ -345,6 +345,10 @@ describe('after a reconnection', () => {
     second.open();
     expect(JSON.parse(second.sent[0])).toEqual({ userid: ME, token: 'tok' });
     await vi.advanceTimersByTimeAsync(300);
+    // Nothing is fetched until the service confirms the registration (with the counts).
+    expect(page.state.messageList.filter((m) => m.type !== 9)).toHaveLength(3);
+    second.receive(frame('Home/Privatechat/getreadcount', { chat_count: 0, message_count: 0 }));
+    await vi.advanceTimersByTimeAsync(300);
     const real = page.state.messageList.filter((m) => m.type !== 9);
     expect(real.map((m) => [m.id, m.status])).toEqual([
       [1, 0],
@@ -355,6 +359,15 @@ describe('after a reconnection', () => {
     ]);
     // The customer-service check runs once, at the first opening.
     expect(sent(host, 'api/Member/kefu')).toHaveLength(1);
+  });
+
+  it('a registration confirmed after the first page was read catches up what came in between', async () => {
+    let page0 = [msg(1)];
+    const { page, sock } = await ready({ [MSG_LIST]: () => ({ code: 200, result: page0 }) });
+    page0 = [msg(1), msg(2)];
+    sock().receive(frame('Home/Privatechat/getreadcount', { chat_count: 1, message_count: 0 }));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.state.messageList.filter((m) => m.type !== 9).map((m) => m.id)).toEqual([1, 2]);
   });
 
   it('leaving the chat closes its channel for good', async () => {

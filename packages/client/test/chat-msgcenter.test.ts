@@ -92,14 +92,20 @@ describe('the message center', () => {
     expect(JSON.parse(third.sent[0])).toMatchObject({ userid: 8 });
   });
 
-  it('after a reconnection asks for its lists again', async () => {
+  it('asks for its lists again once the service confirms a registration, also after a reconnection', async () => {
     const { host, sock } = await shown();
-    const asked = sent(host, 'apis/Home/Privatechat/getOtherList').length;
+    const asked = () => sent(host, 'apis/Home/Privatechat/getOtherList').length;
+    const before = asked();
+    const ack = () => sock().receive(frame('Home/Privatechat/getreadcount', { chat_count: 0, message_count: 0 }, 500));
+    ack();
+    expect(asked()).toBe(before + 1);
+    ack();
+    expect(asked()).toBe(before + 1);
     sock().drop();
     await vi.advanceTimersByTimeAsync(1300);
     sock().open();
-    await flush();
-    expect(sent(host, 'apis/Home/Privatechat/getOtherList')).toHaveLength(asked + 1);
+    ack();
+    expect(asked()).toBe(before + 2);
   });
 
   it('marks a notice category read, pushes the counts anew, then opens it', async () => {

@@ -65,6 +65,9 @@ export default definePage((ctx) => {
   });
 
   let ws: WS | undefined;
+  /** The channel has sent its registration and waits for the service's first frame, which confirms it. */
+  let awaitingAck = false;
+  let ackAfterReconnect = false;
   let voice: VoiceInput | undefined;
   let unloaded = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -148,8 +151,9 @@ export default definePage((ctx) => {
       ws = new WS(ctx, 4);
       ws.open(({ reconnected }) => {
         ws?.send(registrationFrame(me(), host.storage.get('token')));
-        if (reconnected) void quiet(page.catchUp());
-        else void quiet(page.judgeService());
+        awaitingAck = true;
+        ackAfterReconnect = reconnected;
+        if (!reconnected) void quiet(page.judgeService());
       });
       ws.get((text) => page.receive(text));
     },
@@ -170,12 +174,19 @@ export default definePage((ctx) => {
         if (Array.isArray(data.recall) && data.recall.length) applyRecalls(state.messageList, data.recall);
       } else if (f.action === READ_COUNTS) {
         store.msgNum({ cnum: Number(data.chat_count) || 0, mnum: Number(data.message_count) || 0 });
+        // The service answers a registration with the counts: from now on pushes reach this
+        // channel, so what was written before that (while it was down, or while the first page
+        // was read) is fetched now.
+        if (awaitingAck) {
+          awaitingAck = false;
+          if (ackAfterReconnect || state.formData.index > 0) void quiet(page.catchUp());
+        }
       } else if (f.action === READ_CHANGE || f.action === BURN_IMAGE) {
         // Nothing on screen shows read marks, and the app sends no burn-after-reading pictures in chats.
       }
     },
 
-    /** After a reconnection: the newest pages, merged by id, so nothing is missed or shown twice. */
+    /** Once registered (again): the newest pages, merged by id, so nothing is missed or shown twice. */
     async catchUp() {
       const known = new Set(state.messageList.filter((m) => Number(m.type) !== 9).map((m) => String(m.id)));
       let fromPeer = false;

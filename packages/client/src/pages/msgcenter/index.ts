@@ -52,6 +52,8 @@ export default definePage((ctx) => {
   });
 
   let ws: WS | undefined;
+  /** Registration sent, the service's confirming frame not yet here. */
+  let awaitingAck = false;
   let showTimer: ReturnType<typeof setTimeout> | undefined;
 
   const page = {
@@ -91,17 +93,23 @@ export default definePage((ctx) => {
       ws?.close();
       const channel = new WS(ctx, 2);
       ws = channel;
-      channel.open(({ reconnected }) => {
+      channel.open(() => {
         channel.send(registrationFrame(store.state.userid, host.storage.get('token')));
-        // Lists pushed while the channel was down are lost: ask again.
-        if (reconnected) page.getNowMsgList();
+        awaitingAck = true;
       });
       channel.get((text) => page.receive(text));
     },
 
     receive(text: string) {
       const f = parseFrame(text);
-      if (!f || !frameOk(f)) return;
+      if (!f) return;
+      if (awaitingAck && f.action === READ_COUNTS) {
+        // The service confirms a registration with the counts. Lists asked for before that
+        // (at show, or while the channel was down) may have been pushed to nobody: ask again.
+        awaitingAck = false;
+        page.getNowMsgList();
+      }
+      if (!frameOk(f)) return;
       const data = f.data as Record<string, unknown> | undefined;
       if (f.action === CONVERSATIONS) {
         const rows = (data?.result as { result?: unknown } | undefined)?.result;
