@@ -86,9 +86,13 @@ describe('privilege gate against real data', () => {
     expect((await ask(v, p, token, true)).code).toBe(205);
     expect((await ask(v, p, token)).code).toBe(200);
     const info = await svc.call('api/user/info', { user_id: p, to_user: v }, { token });
-    if (info.code === 200) expect(info.result.wxcount).toBe('wx_peer');
+    expect(info.code).toBe(200);
+    expect(info.result.wxcount).toBe('wx_peer');
     const bare = await svc.member({ sex: '女' });
     expect((await ask(v, bare, token, true)).code).toBe(205);
+    // A WeChat id staff have not approved is not shown, so there is nothing to pay for either.
+    const unapproved = await svc.member({ sex: '女', wxcount: 'wx_pending', link_auth: -1 });
+    expect((await ask(v, unapproved, token, true)).code).toBe(205);
   });
 
   it('lets the customer-service account through (205)', async () => {

@@ -6,6 +6,7 @@ import { startService, type TestService } from './support/service';
 import { publicUploadsDir } from '../src/media/store';
 import { photos, BURN_WINDOW_PICTURE_MS } from '../src/repos/photos';
 import { mediaKey, signMediaPath, SIGNED_TTL_MS } from '../src/media/signing';
+import { byteRange } from '../src/routes/discovery/media';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -140,5 +141,16 @@ describe('private media of photo walls', () => {
     expect(burn.type).toBe(1);
     expect((await get(burn.pic[0])).status).toBe(200);
     expect((await get(burn.pic[0])).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined, null],
+    ['an open range', 'bytes=100-', { start: 100, end: 999 }],
+    ['a closed range past the end', 'bytes=0-5000', { start: 0, end: 999 }],
+    ['the last bytes', 'bytes=-200', { start: 800, end: 999 }],
+    ['a range past the file', 'bytes=1000-', 'bad'],
+    ['several ranges', 'bytes=0-1,5-6', 'bad'],
+  ])('reads %s of a video request', (_what, header, want) => {
+    expect(byteRange(header, 1000)).toEqual(want);
   });
 });

@@ -46,7 +46,8 @@ describe('profile viewing, follows, blocks and evaluations', () => {
     const first = await svc.call('api/user/attention', { user_id: v, to_user: m }, { token });
     expect(first).toMatchObject({ code: 200, love: 1 });
     const info = await svc.call('api/user/info', { user_id: m, to_user: v }, { token });
-    if (info.code === 200) expect(info.result.love).toBe(1);
+    expect(info.code).toBe(200);
+    expect(info.result.love).toBe(1);
     expect(await svc.call('api/user/attention', { user_id: v, to_user: m }, { token })).toMatchObject({ code: 200, love: 0 });
   });
 
@@ -60,7 +61,8 @@ describe('profile viewing, follows, blocks and evaluations', () => {
       expect((await svc.call('api/user/addBlackList', { user_id: a, to_user: b }, { token: ta })).code).toBe(200);
       // The blocked member sees pull_black; neither can follow, evaluate or pass the gate.
       const seen = await svc.call('api/user/info', { user_id: a, to_user: b }, { token: tb });
-      if (seen.code === 200) expect(seen.result.pull_black).toBe(1);
+      expect(seen.code).toBe(200);
+    expect(seen.result.pull_black).toBe(1);
       expect((await svc.call('api/user/attention', { user_id: b, to_user: a }, { token: tb })).code).not.toBe(200);
       expect((await svc.call('api/user/attention', { user_id: a, to_user: b }, { token: ta })).code).not.toBe(200);
       expect((await svc.call('apis/Home/Dymanic/checkeva', { user_id: b, main_id: a }, { token: tb })).code).not.toBe(200);
@@ -146,7 +148,8 @@ describe('profile viewing, follows, blocks and evaluations', () => {
       expect(await wallet.balance(svc.services.db, o)).toBe(2000);
       expect((await vipimg(v, o, token)).code).toBe(205);
       const info = await svc.call('api/user/info', { user_id: o, to_user: v }, { token });
-      if (info.code === 200) expect(info.result.state).toBe(2);
+      expect(info.code).toBe(200);
+    expect(info.result.state).toBe(2);
       // Paying again takes nothing.
       expect((await svc.call('apis/Home/User/authimg', { user_id: o, to_user: v }, { token })).code).toBe(200);
       expect(await wallet.balance(svc.services.db, v)).toBe(500);

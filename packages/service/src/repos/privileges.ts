@@ -31,7 +31,7 @@ export async function memberFacts(db: Db | Tx, id: number, now = Date.now()): Pr
   if (!id) return null;
   const m = await db
     .selectFrom('members')
-    .select(['id', 'sex', 'vip_until', 'is_identity_authentication', 'is_service', 'qq', 'wxcount', 'img_auth', 'photo_price', 'photos_vip', 'deleted_at'])
+    .select(['id', 'sex', 'vip_until', 'is_identity_authentication', 'is_service', 'qq', 'wxcount', 'link_auth', 'img_auth', 'photo_price', 'photos_vip', 'deleted_at'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!m || m.deleted_at !== null) return null;
@@ -41,7 +41,8 @@ export async function memberFacts(db: Db | Tx, id: number, now = Date.now()): Pr
     vip: Number(m.vip_until) > now,
     authenticated: Number(m.is_identity_authentication) === 2,
     service: Number(m.is_service) === 1,
-    hasContact: !!(m.qq || m.wxcount),
+    // A WeChat id counts only once staff approved it (the record shows it only then).
+    hasContact: !!(m.qq || (m.wxcount && Number(m.link_auth) === 1)),
     imgAuth: Number(m.img_auth),
     // photo_price is kept in whole coins on the member's record.
     photoPriceCents: Number(m.photo_price) * 100,
