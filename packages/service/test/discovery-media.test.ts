@@ -78,6 +78,9 @@ describe('private media of photo walls', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toContain('no-store');
+    const part = await fetch(svc.origin + item.pic[0], { headers: { range: 'bytes=0-9' } });
+    expect(part.status).toBe(206);
+    expect((await part.arrayBuffer()).byteLength).toBe(10);
   });
 
   it('serves a burn-after-reading file once, for its viewing window, then only the burnt state', async () => {

@@ -24,6 +24,9 @@ export function byteRange(header: string | undefined, size: number): { start: nu
   return { start, end };
 }
 
+/** The largest part of a file one ranged response carries. */
+const MAX_PART = 4 * 1024 * 1024;
+
 function refuse(res: FastifyReply, status: number, msg: string) {
   return res.status(status).header('cache-control', 'no-store').send({ code: status, msg });
 }
@@ -37,13 +40,22 @@ async function send(req: FastifyRequest, res: FastifyReply, file: string) {
   const range = byteRange(req.headers.range, stat.size);
   if (range === 'bad') return res.status(416).header('content-range', `bytes */${stat.size}`).send();
   if (range) {
+    // A part at a time, as players ask for them; a shorter part than asked is what ranges allow.
+    const end = Math.min(range.end, range.start + MAX_PART - 1);
+    const part = Buffer.alloc(end - range.start + 1);
+    const fh = await fs.promises.open(file, 'r');
+    try {
+      await fh.read(part, 0, part.length, range.start);
+    } finally {
+      await fh.close();
+    }
     res.status(206);
-    res.header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`);
-    res.header('content-length', range.end - range.start + 1);
-    return res.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+    res.header('content-range', `bytes ${range.start}-${end}/${stat.size}`);
+    res.header('content-length', part.length);
+    return res.send(part);
   }
   res.header('content-length', stat.size);
-  return res.send(fs.createReadStream(file));
+  return res.send(await fs.promises.readFile(file));
 }
 
 /**
