@@ -74,7 +74,9 @@ export function chatRoutes(s: Services): RouteDef[] {
     const h = head(from);
     await Promise.all([pushMessages(s, a, users, [toRecord(row, a, h)]), pushMessages(s, b, users, [toRecord(row, b, h)])]);
     await pushCounts(s, b);
-    await Promise.all([conversations(a), conversations(b)]);
+    // The receiver's conversation list moves now; the sender's list is asked for again when
+    // the sender's message center shows (it stands under the chat page), so it is not pushed.
+    await conversations(b);
   };
 
   const addTalk = async (p: Params) => {
