@@ -43,7 +43,9 @@ function startChild(): Promise<{ child: ChildProcess; origin: string; echo: stri
 }
 
 /** A registered socket that hands pushed frames to `onFrame`; resolves once the service has confirmed the registration. */
-function connect(origin: string, m: Member, onFrame: (f: { action: string; data: any }) => void = () => {}): Promise<WebSocket> {
+type Pushed = { action: string; data?: { new?: Array<{ self: number; content: string }> } };
+
+function connect(origin: string, m: Member, onFrame: (f: Pushed) => void = () => {}): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(origin.replace('http', 'ws') + '/wss');
     let confirmed = false;
@@ -51,7 +53,7 @@ function connect(origin: string, m: Member, onFrame: (f: { action: string; data:
     ws.on('message', (raw) => {
       const text = String(raw);
       if (!text.includes('action')) return;
-      const f = JSON.parse(text);
+      const f = JSON.parse(text) as Pushed;
       if (!confirmed && f.action === 'Home/Privatechat/getreadcount') {
         confirmed = true;
         resolve(ws);
