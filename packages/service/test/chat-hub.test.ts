@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './support/service';
 import { PushClient, sleep } from './support/pushClient';
 import { readRegistration } from '../src/push/registration';
+import { REGISTRATIONS_PER_MINUTE } from '../src/push/socket';
 
 const COUNTS = 'Home/Privatechat/getreadcount';
 
@@ -112,6 +113,16 @@ describe('the socket hub', () => {
     expect(c.frames()).toEqual([]);
     c.close();
     watcher.close();
+  });
+
+  it('ignores a flood of registrations on one connection', async () => {
+    const c = await PushClient.open(svc.origin);
+    for (let i = 0; i < REGISTRATIONS_PER_MINUTE; i++) c.register(a, 'wrong');
+    c.register(a, ta);
+    await sleep(200);
+    await c.flush();
+    expect(c.frames()).toEqual([]);
+    c.close();
   });
 
   it('sends the keep-alive text to every connection, registered or not', async () => {

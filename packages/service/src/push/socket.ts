@@ -13,8 +13,14 @@ export interface SocketOptions {
   pingEvery: number;
 }
 
+/** Registrations a connection may send per minute; a client sends one per (re)open or login. */
+export const REGISTRATIONS_PER_MINUTE = 30;
+
 interface Conn {
   member: number | null;
+  /** Registrations in the current minute, and when that minute began. */
+  tries: number;
+  since: number;
   /** Numbers registrations so that a slow token check cannot undo a later one. */
   seq: number;
   alive: boolean;
@@ -36,7 +42,7 @@ export function registerSocket(app: FastifyInstance, services: Services, hub: So
   };
 
   app.get('/wss', { websocket: true }, (socket) => {
-    const c: Conn = { member: null, seq: 0, alive: true };
+    const c: Conn = { member: null, tries: 0, since: Date.now(), seq: 0, alive: true };
     conns.set(socket, c);
     socket.on('pong', () => {
       c.alive = true;
@@ -46,6 +52,13 @@ export function registerSocket(app: FastifyInstance, services: Services, hub: So
       if (isBinary) return;
       const reg = readRegistration(String(raw));
       if (reg.kind === 'ignore') return;
+      // Each registration costs a token check: a connection that floods them is ignored for a while.
+      const now = Date.now();
+      if (now - c.since > 60000) {
+        c.since = now;
+        c.tries = 0;
+      }
+      if (++c.tries > REGISTRATIONS_PER_MINUTE) return;
       const seq = ++c.seq;
       if (reg.kind !== 'register') {
         untie(socket, c);
