@@ -144,6 +144,7 @@ export class NoticesRepo {
         .select(['kind', 'text', 'created_at'])
         .where('member_id', '=', member)
         .where('category', '=', c.id)
+        .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
@@ -164,6 +165,7 @@ export class NoticesRepo {
       .selectAll()
       .where('member_id', '=', member)
       .where('category', '=', category)
+      .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(NOTICE_PAGE);
   }
@@ -175,6 +177,7 @@ export class NoticesRepo {
       .select(['n.id', 'n.kind', 'n.text', 'n.dy_id', 'n.created_at', 'a.head_100', 'a.head_portrait'])
       .where('n.member_id', '=', member)
       .where('n.category', '=', NOTICE_MOMENTS)
+      .orderBy('n.created_at', 'desc')
       .orderBy('n.id', 'desc')
       .limit(NOTICE_PAGE)
       .execute();
