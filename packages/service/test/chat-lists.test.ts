@@ -156,6 +156,23 @@ describe('system notices', () => {
     sm.close();
   });
 
+  it('an evaluation and a follow made on a profile write their notices', async () => {
+    const m = await signedMember(svc, { sex: '女' });
+    const fan = await signedMember(svc, { sex: '男', name: '小王' });
+    const criteria = await svc.services.db.selectFrom('eval_criteria').select('id').orderBy('id').execute();
+    const scores = Object.fromEntries(criteria.map((c, i) => [c.id, 5 - i * 0.5]));
+    const ev = await svc.call('apis/Home/Dymanic/evaluate', { userid: fan.id, main_id: m.id, evaluate: JSON.stringify(scores) }, { token: fan.token });
+    expect(ev.code).toBe(200);
+    expect((await svc.call('api/user/attention', { user_id: fan.id, to_user: m.id }, { token: fan.token })).code).toBe(200);
+    const evals = await svc.call('apis/home/User/evalist', { user_id: m.id }, { token: m.token });
+    expect(evals.data).toEqual([expect.objectContaining({ content: criteria.map((_, i) => 5 - i * 0.5) })]);
+    const moments = await svc.call('apis/home/User/sysDymanic', { user_id: m.id }, { token: m.token });
+    expect(moments.data).toEqual([expect.objectContaining({ desc: '小王关注了你', leixing: 3 })]);
+    // Unfollowing writes nothing more.
+    await svc.call('api/user/attention', { user_id: fan.id, to_user: m.id }, { token: fan.token });
+    expect((await svc.call('apis/home/User/sysDymanic', { user_id: m.id }, { token: m.token })).data).toHaveLength(1);
+  });
+
   it('answers another member’s notices with a refusal', async () => {
     const m = await signedMember(svc);
     const other = await signedMember(svc);

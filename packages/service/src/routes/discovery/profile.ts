@@ -5,6 +5,7 @@ import { mediaKey } from '../../media/signing';
 import { blocks } from '../../repos/blocks';
 import { evaluations, MSG_TWICE } from '../../repos/evaluations';
 import { follows } from '../../repos/follows';
+import { addNotice } from '../../repos/notices';
 import { photos } from '../../repos/photos';
 import { memberFacts } from '../../repos/privileges';
 import { views } from '../../repos/views';
@@ -84,6 +85,11 @@ export function profileRoutes(s: Services): RouteDef[] {
         const why = await evaluationRefusal(s, rater, member);
         if (why) return fail(why);
         await evaluations.add(s.db, rater, member, scores);
+        // The evaluated member's notice (shown anonymously), scores in criterion order.
+        const inOrder = Object.entries(scores)
+          .sort(([x], [y]) => Number(x) - Number(y))
+          .map(([, v]) => Math.round(Math.min(5, Math.max(0, Number(v))) * 10) / 10);
+        await addNotice(s, { to: member, kind: 'evaluate', actor: rater, scores: inOrder }).catch((err: unknown) => s.log.warn({ err }, 'notice not written'));
         return ok({}, '评价成功');
       },
     },
@@ -97,6 +103,7 @@ export function profileRoutes(s: Services): RouteDef[] {
         if (!(await memberFacts(s.db, member))) return fail(MSG_NO_MEMBER);
         if (await blocks.between(s.db, viewer, member)) return fail('你们已互相屏蔽，无法关注');
         const now = await follows.toggle(s.db, viewer, member);
+        if (now) await addNotice(s, { to: member, kind: 'follow', actor: viewer }).catch((err: unknown) => s.log.warn({ err }, 'notice not written'));
         return ok({ love: now ? 1 : 0 }, now ? '关注成功' : '已取消关注');
       },
     },
