@@ -276,6 +276,26 @@ describe('sending', () => {
   });
 });
 
+describe('voice on the chat page', () => {
+  it('a held recording is uploaded and sent as voice; a refused microphone says so and sends nothing', async () => {
+    const { page, host, audio } = await ready();
+    host.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { image: '/uploads/202601/v.mp3' } }) }));
+    page.switchChatType('voice');
+    page.startVoice(600);
+    audio.recorder.started();
+    await vi.advanceTimersByTimeAsync(1500);
+    page.endVoice();
+    audio.recorder.stopped('blob:rec', 1500);
+    await flush();
+    expect(sent(host, TALK_MEDIA).map((f) => [f.type, f.second, f.content])).toEqual([['2', '2', '/uploads/202601/v.mp3']]);
+
+    page.startVoice(600);
+    audio.recorder.failed();
+    expect(page.state.recording).toBe(false);
+    expect(host.toasts()).toContain('无法录音，请检查麦克风权限');
+  });
+});
+
 describe('message actions', () => {
   it('offers copy for text only; recall and delete change the list only on 200 and always show the reply', async () => {
     let recall = { code: 400, msg: '消息发出已超过2分钟，不能撤回' };

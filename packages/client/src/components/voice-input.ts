@@ -66,6 +66,8 @@ export interface VoiceDeps {
   windowWidth: number;
   /** Hands a finished recording to the page's send step. */
   send(sound: { type: 'sound'; content: string; second: number }): void;
+  /** The recorder could not record (no microphone, permission refused). */
+  failed?(err: unknown): void;
 }
 
 /**
@@ -190,11 +192,12 @@ export function createVoiceInput(d: VoiceDeps) {
     clearTick();
     ops.handleRecorder(res);
   });
-  recorder.onError(() => {
+  recorder.onError((err) => {
     clearTick();
     state.voiceTime = 0;
     state.recording = false;
     state.voiceTitle = VOICE_IDLE;
+    d.failed?.(err);
   });
   player.onStop(() => ops.closeAnmition());
   player.onEnded(() => ops.closeAnmition());

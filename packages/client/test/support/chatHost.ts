@@ -42,13 +42,16 @@ export class FakeRecorder implements Recorder {
   stops = 0;
   private onStartCb: () => void = () => undefined;
   private onStopCb: (r: { tempFilePath: string; duration: number }) => void = () => undefined;
+  private onErrorCb: (e: unknown) => void = () => undefined;
   onStart(cb: () => void) {
     this.onStartCb = cb;
   }
   onStop(cb: (r: { tempFilePath: string; duration: number }) => void) {
     this.onStopCb = cb;
   }
-  onError() {}
+  onError(cb: (e: unknown) => void) {
+    this.onErrorCb = cb;
+  }
   start(o: unknown) {
     this.starts.push(o);
   }
@@ -60,6 +63,9 @@ export class FakeRecorder implements Recorder {
   }
   stopped(tempFilePath = 'blob:voice.mp3', duration = 0) {
     this.onStopCb({ tempFilePath, duration });
+  }
+  failed(err: unknown = new Error('NotAllowedError')) {
+    this.onErrorCb(err);
   }
 }
 

@@ -29,6 +29,7 @@ export const MSG_LIST = 'apis/home/Privatechat/getMsgList';
 export const NOTICE_PAGE = 8;
 export const BLOCKED_NOTICE = '对方已拉黑您';
 export const NO_CONTACT = '对方未填写微信或qq，但你可在平台联系对方';
+export const RECORD_FAILED = '无法录音，请检查麦克风权限';
 /** How many history pages a reconnection reads at most to close the gap it left. */
 export const CATCH_UP_PAGES = 5;
 
@@ -103,6 +104,10 @@ export default definePage((ctx) => {
           baseUrl: api.HOSTURL,
           windowWidth: host.system.getInfo().windowWidth,
           send: (sound) => page.sendMsg(sound),
+          failed: (err) => {
+            host.log.log(err);
+            host.ui.showToast({ title: RECORD_FAILED, icon: 'none' });
+          },
         });
       } catch (err) {
         // A host without audio keeps text and pictures working.
