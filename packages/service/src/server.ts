@@ -40,6 +40,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       options.logger === false
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'], serializers: { req: requestLogFields } },
+    // Every request twice in the console drowns what a person running the service needs to see
+    // (the address, the stand-ins' codes, warnings); `debug` brings them back.
+    disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace',
     routerOptions: { caseSensitive: true },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
