@@ -23,7 +23,30 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Db
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cacheStatements(sqlite) }) });
+}
+
+/**
+ * Kysely prepares every query anew; the same few hundred query texts come back all the time, and
+ * preparing them showed up as a tenth of the CPU under load. Kysely runs one query at a time on
+ * this connection, so a prepared statement is never in use twice at once; SQLite re-prepares a
+ * statement by itself when a migration changes the schema under it.
+ */
+export function cacheStatements(sqlite: Sqlite.Database, max = 500): Sqlite.Database {
+  const cache = new Map<string, Sqlite.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  sqlite.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (stmt) {
+      cache.delete(source); // most recently used last
+    } else {
+      stmt = prepare(source);
+      if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(source, stmt);
+    return stmt;
+  }) as Sqlite.Database['prepare'];
+  return sqlite;
 }
 
 export function isPostgres(config: Pick<Config, 'databaseUrl'>): boolean {
