@@ -332,22 +332,38 @@ describe('message actions', () => {
 });
 
 describe('the WeChat contact banner', () => {
+  // As the service does: the contact stays out of the record until the gate has unlocked it.
   it.each([
-    ['opens the contact card when the peer has one', { wxcount: 'wx123', link_auth: 1 }, true, null],
-    ['tells the member when the peer has none', { link_auth: 1 }, false, '对方未填写微信或qq，但你可在平台联系对方'],
+    ['opens the contact card when the peer has one', { wxcount: 'wx123' }, true, null],
+    ['tells the member when the peer has none', {}, false, '对方未填写微信或qq，但你可在平台联系对方'],
   ])('%s', async (_name, contact, card, toast) => {
-    const { page, host, ctx } = await ready({ 'api/user/info': { code: 200, result: { id: PEER, sex: '女', ...contact } } });
-    expect(page.state.getwxpic).toBe(card);
+    let unlocked = false;
+    const record = () => ({ code: 200, result: { id: PEER, sex: '女', link_auth: 1, qq: '', wxcount: '', ...(unlocked ? contact : {}) } });
+    const { page, host, ctx } = await ready({ 'api/user/info': record });
+    expect(page.state.getwxpic).toBe(true);
     const gate = vi.fn((_id: unknown, step?: () => void) => {
+      unlocked = true;
       step?.();
       return Promise.resolve();
     });
     ctx.api.judgeQx = gate;
     page.jswx();
+    await flush();
     expect(gate).toHaveBeenCalledWith(PEER, expect.any(Function));
+    expect(sent(host, 'api/user/info')).toHaveLength(2);
     expect(page.state.otherInfo.link).toBe(1);
     expect(page.state.wxmodal).toBe(card);
+    if (card) expect(page.state.otherInfo.wxcount).toBe('wx123');
     if (toast) expect(host.toasts()).toContain(toast);
+  });
+
+  it.each([
+    ['an approved WeChat id', 1, true],
+    ['a WeChat id under review', -1, false],
+    ['no WeChat id', 0, false],
+  ])('is offered for %s', async (_name, linkAuth, shown) => {
+    const { page } = await ready({ 'api/user/info': { code: 200, result: { id: PEER, sex: '女', link_auth: linkAuth, qq: '', wxcount: '' } } });
+    expect(page.state.getwxpic).toBe(shown);
   });
 });
 

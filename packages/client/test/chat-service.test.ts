@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import message from '../src/pages/message/index';
 import type { SocketConnection } from '../src/host';
 import type { ChatMessage } from '../src/common/chat';
-import { createServiceContext, until, type RealService } from './support/context';
+import { createServiceContext, startRealService, until, type RealService } from './support/context';
 
 /** The service's own modules, loaded at run time so that the client's type check leaves them out. */
 const serviceModule = (rel: string) => import(/* @vite-ignore */ new URL(`../../service/${rel}`, import.meta.url).href);
@@ -115,3 +115,29 @@ describe('two members chatting through the real service', () => {
   });
 });
 
+
+describe('the WeChat contact on the chat page, through the real service', () => {
+  let svc: RealService;
+  afterAll(() => svc?.close());
+
+  it('offers the banner while the contact is hidden, and shows the WeChat id once the gate has unlocked it', async () => {
+    svc = await startRealService();
+    const me = await svc.member({ name: '阿明', sex: '男', is_identity_authentication: 2, vip_until: Date.now() + YEAR });
+    const peer = await svc.member({ name: '小红', sex: '女', wxcount: 'xiaohong_wx', link_auth: 1 });
+    const t = await createServiceContext(svc.origin, { uid: me, sex: '男', token: await svc.tokenFor(me) });
+    t.ctx.store.state.userid = me;
+    t.ctx.store.state.sex = '男';
+    const chat = message(t.ctx);
+    chat.onLoad({ toid: String(peer), name: '小红' });
+    await until(() => chat.state.otherInfo.id !== undefined);
+    expect(chat.state.otherInfo.wxcount).toBe('');
+    expect(chat.state.getwxpic).toBe(true);
+
+    chat.jswx();
+    await until(() => chat.state.wxmodal);
+    expect(chat.state.otherInfo.wxcount).toBe('xiaohong_wx');
+    // The gate asked before spending one of the member's privileges.
+    expect(t.host.of('ui', 'showModal').map((c) => (c.args[0] as { content: string }).content)).toEqual([expect.stringContaining('特权')]);
+    chat.onUnload();
+  });
+});

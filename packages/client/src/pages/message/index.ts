@@ -88,6 +88,13 @@ export default definePage((ctx) => {
   const me = () => store.state.userid;
   const peer = () => state.fromUserInfo.fromUserId;
 
+  /** The peer's record as this member may see it. */
+  const fetchPeer = () =>
+    api.Request<Envelope>({
+      url: 'api/user/info',
+      data: { longitude: store.state.longitude, latitude: store.state.latitude, user_id: peer(), to_user: me() },
+    });
+
   const scrollToBottom = (duration: number) => host.ui.pageScrollTo({ scrollTop: 999999, duration });
 
   const page = {
@@ -136,10 +143,7 @@ export default definePage((ctx) => {
     },
 
     async getOtherInfo() {
-      const res = await api.Request<Envelope>({
-        url: 'api/user/info',
-        data: { longitude: store.state.longitude, latitude: store.state.latitude, user_id: peer(), to_user: me() },
-      });
+      const res = await fetchPeer();
       const rec = (res.data?.result ?? {}) as UserInfo;
       if (Number(rec.pull_black) === 1) {
         peerReady(null);
@@ -148,7 +152,9 @@ export default definePage((ctx) => {
         return;
       }
       state.otherInfo = rec;
-      state.getwxpic = Boolean(rec.qq || rec.wxcount) && Number(rec.link_auth) === 1;
+      // The service keeps the WeChat id and QQ out of the record until this member has unlocked
+      // them, so the approved WeChat id (`link_auth` 1) is what says there is a contact to offer.
+      state.getwxpic = Number(rec.link_auth) === 1;
       peerReady(rec);
     },
 
@@ -346,9 +352,18 @@ export default definePage((ctx) => {
     jswx() {
       void api.judgeQx(state.otherInfo.id ?? peer(), () => {
         state.otherInfo.link = 1;
-        if (state.otherInfo.qq || state.otherInfo.wxcount) state.wxmodal = true;
-        else host.ui.showToast({ title: NO_CONTACT, icon: 'none' });
+        void quiet(page.showContact());
       });
+    },
+
+    /** After the gate: the record again, now carrying the unlocked contact, then the card. */
+    async showContact() {
+      const res = await fetchPeer();
+      const rec = res.data?.result as UserInfo | undefined;
+      if (unloaded) return;
+      if (rec && typeof rec === 'object' && sameId(rec.id, peer())) Object.assign(state.otherInfo, { qq: rec.qq, wxcount: rec.wxcount });
+      if (state.otherInfo.qq || state.otherInfo.wxcount) state.wxmodal = true;
+      else host.ui.showToast({ title: NO_CONTACT, icon: 'none' });
     },
 
     modalclose() {
