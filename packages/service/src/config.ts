@@ -64,7 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sqliteFile: path.join(dataDir, 'lirundo.sqlite'),
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL ?? '',
-    webDir: env.LIRUNDO_WEB_DIR ?? '',
+    webDir: env.LIRUNDO_WEB_DIR ? path.resolve(env.LIRUNDO_WEB_DIR) : '',
     mediaSecret: env.LIRUNDO_MEDIA_SECRET ?? '',
     reviewNumber: env.LIRUNDO_REVIEW_NUMBER ?? '',
     maxImageBytes: int(env.LIRUNDO_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
