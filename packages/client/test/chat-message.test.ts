@@ -229,6 +229,15 @@ describe('sending', () => {
     expect(page.state.formData.content).toBe('第一句');
   });
 
+  it('a text that got no answer (the service is down) comes back into the input after the toast', async () => {
+    const { page, host } = await ready({ [TALK_TEXT]: () => Promise.reject(new Error('request:fail')) });
+    page.state.formData.content = '服务重启时发的';
+    page.sendMsg();
+    await flush();
+    expect(host.toasts()).toContain('请求接口失败');
+    expect(page.state.formData.content).toBe('服务重启时发的');
+  });
+
   it('blank text sends nothing', async () => {
     const { page, host } = await ready();
     page.state.formData.content = '   ';

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { definePage, type Query } from '../../page';
 import { WS } from '../../common/WS';
-import { codeIs, quiet, type Envelope } from '../../common/config';
+import { codeIs, isRequestFailure, quiet, type Envelope } from '../../common/config';
 import { registrationFrame } from '../../app';
 import { sameId } from '../../common/format';
 import {
@@ -300,18 +300,29 @@ export default definePage((ctx) => {
 
     toRobot(req: SendRequest, attempt: { cleared: boolean; refused: boolean } = { cleared: true, refused: false }) {
       const base = { userid: me(), touserid: peer() };
+      // A text that was not sent goes back into the input, so nothing the member wrote is lost.
+      const giveBack = (typed: string) => {
+        attempt.refused = true;
+        if (attempt.cleared && state.formData.content === '') state.formData.content = typed;
+      };
       const examine = (res: { data: Envelope }, typed?: string) => {
         const body = res.data;
         const refused = codeIs(body, 400) || codeIs(body, 300);
         if (codeIs(body, 400)) host.ui.showToast({ title: String(body.msg ?? ''), icon: 'none' });
         else if (codeIs(body, 300)) void host.ui.showModal({ title: '提示', content: String(body.msg ?? '') });
-        if (!refused || typed === undefined) return;
-        // A refused text goes back into the input, so nothing the member wrote is lost.
-        attempt.refused = true;
-        if (attempt.cleared && state.formData.content === '') state.formData.content = typed;
+        if (refused && typed !== undefined) giveBack(typed);
       };
       if (req.type === 'text') {
-        void quiet(api.Request<Envelope>({ url: TALK_TEXT, data: { content: req.content, type: 0, ...base } }).then((r) => examine(r, req.content)));
+        void quiet(
+          api.Request<Envelope>({ url: TALK_TEXT, data: { content: req.content, type: 0, ...base } }).then(
+            (r) => examine(r, req.content),
+            (err: unknown) => {
+              // No answer at all (the network or the service is down): the request layer has said so.
+              if (!isRequestFailure(err)) throw err;
+              giveBack(req.content);
+            },
+          ),
+        );
       } else if (req.type === 'image') {
         void quiet(
           api.Upimg({ image: req.content }, (stored) => {
