@@ -140,6 +140,37 @@ describe('login page: the reply of api/login/index', () => {
   });
 });
 
+describe('login page: a tap while a login is on its way', () => {
+  it('a double tap on "登录" sends the code once; the second tap is ignored', async () => {
+    const t = await withCode();
+    t.host.onHttp(() => reply({ code: 200, result: record, token: 'tk' }));
+    const first = t.page.login();
+    const second = t.page.login();
+    await Promise.all([first, second]);
+    expect(requests(t.host).filter((r) => r.url.includes('api/login/index'))).toHaveLength(1);
+    expect(t.host.of('nav', 'switchTab')).toHaveLength(1);
+    expect(t.host.toasts()).toEqual([]);
+  });
+
+  it('a refused code frees the button at once; a failing status, which never settles, frees it after a moment', async () => {
+    const t = await withCode();
+    const logins = () => requests(t.host).filter((r) => r.url.includes('api/login/index')).length;
+    t.host.onHttp(() => reply({ code: 400, msg: '验证码不正确或已失效' }));
+    await t.page.login();
+    await t.page.login();
+    expect(logins()).toBe(2);
+
+    t.host.onHttp(() => reply({}, 500));
+    void t.page.login();
+    await vi.advanceTimersByTimeAsync(0);
+    void t.page.login();
+    expect(logins()).toBe(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    void t.page.login();
+    expect(logins()).toBe(4);
+  });
+});
+
 describe('login page: WeChat and Apple', () => {
   it.each(['wxLogin', 'appleLogin'] as const)('%s refuses with "请勾选协议" while unticked', async (op) => {
     const t = loginPage({}, {});

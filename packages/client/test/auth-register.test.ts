@@ -69,6 +69,14 @@ describe('registration wizard, step 1', () => {
     expect(requests(t.host).map(pathOf)).toEqual(['apis/home/user/sel', 'api/code/sms', 'apis/home/user/sel']);
   });
 
+  it('a double tap on "发送验证码" asks the service once', async () => {
+    const t = wizard();
+    t.page.state.phone = '13800000001';
+    await Promise.all([t.page.sendCode(), t.page.sendCode()]);
+    expect(requests(t.host).map(pathOf)).toEqual(['apis/home/user/sel', 'api/code/sms']);
+    expect(t.host.toasts()).toHaveLength(1);
+  });
+
   it('a number with an existing account pre-fills the profile and turns the button into "完成"', async () => {
     const t = wizard();
     serve(t, { 'apis/home/user/sel': { code: 200, data: { id: 31, head_portrait: '/uploads/a.jpg', name: '老王', age: 40 } } });
@@ -210,6 +218,17 @@ describe('registration wizard, step 2', () => {
     await t.page.finish();
     expect(t.host.of('http', 'upload')).toHaveLength(1);
     expect(fields(requests(t.host)[1]).head).toBe('/uploads/x.jpg');
+  });
+
+  it('a double tap on "完成" uploads the avatar once and registers once', async () => {
+    const t = profileStep();
+    serve(t, { 'api/reg/index': { code: 200, msg: '注册成功', id: 45, data: { id: 45, sex: '男' }, token: 'tk' } });
+    Object.assign(t.page.state, { head: 'local://p.jpg', nickname: 'n', age: 20 });
+    await Promise.all([t.page.finish(), t.page.finish()]);
+    expect(t.host.of('http', 'upload')).toHaveLength(1);
+    expect(requests(t.host).map(pathOf).filter((p) => p === 'api/reg/index')).toHaveLength(1);
+    expect(t.host.toasts()).toEqual(['提交成功']);
+    expect(t.host.of('nav', 'switchTab')).toHaveLength(1);
   });
 
   it('a failed avatar upload sends no registration and shows nothing', async () => {

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context';
 import type { UserInfo } from '../../store';
 import { codeIs, forLog, type Envelope } from '../../common/request';
 import { quiet } from '../../common/quiet';
+import { oneAtATime } from '../../common/oneAtATime';
 import { lookUpCity } from '../../common/city';
 import { isMobileNumber, requestSmsCode } from '../../common/verifyCode';
 import { HOME_TAB, NO_ACCOUNT_CODE, REGISTER_PAGE, enterSession, isEmptyRecord, registerProfileStep } from '../../common/signin';
@@ -55,6 +56,8 @@ export default definePage((ctx: AppContext) => {
     platform: '',
   });
   let timer: ReturnType<typeof setInterval> | undefined;
+  /** One login at a time, whichever of the three ways it takes. */
+  const signingIn = oneAtATime();
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' });
 
@@ -70,7 +73,7 @@ export default definePage((ctx: AppContext) => {
     nav.switchTab(HOME_TAB);
   }
 
-  return {
+  const page = {
     state,
 
     get appleShown() {
@@ -118,87 +121,101 @@ export default definePage((ctx: AppContext) => {
 
     /** "登录" with the number and the code, checks in their order. */
     login() {
-      if (!state.isAgree) return toast(MSG_AGREE);
-      const phone = String(state.phoneNumber ?? '').trim();
-      if (!phone) return toast(MSG_PHONE_EMPTY);
-      if (!isMobileNumber(phone)) return toast(MSG_PHONE_BAD);
-      const review = ctx.settings.reviewNumber !== '' && phone === ctx.settings.reviewNumber;
-      const code = String(state.code ?? '').trim();
-      if (!review) {
-        if (!code) return toast(MSG_CODE_EMPTY);
-        if (phone !== state.yzPhone) return toast(MSG_CODE_WRONG);
-      }
-      const data: Record<string, unknown> = review ? { phone } : { phone, code };
-      return api.Request({ url: 'api/login/index', data }).then((res) => {
-        const body = res.data as Envelope | null;
-        if (codeIs(body, 200) && body?.result && typeof body.result === 'object') {
-          loggedIn(body.result as UserInfo, body.token);
-        } else if (codeIs(body, NO_ACCOUNT_CODE)) {
-          nav.navigateTo(registerProfileStep(phone));
-        } else {
-          toast(msgOf(body));
-        }
-      });
+      return signingIn(loginWithCode);
     },
 
     /** The WeChat button. A sign-in that fails or is refused leaves the page as it is. */
     wxLogin() {
-      if (!state.isAgree) return toast(MSG_AGREE);
-      return quiet(
-        host.signIn.weixin().then(
-          (signedIn) =>
-            api.Request({ url: 'apis/home/user/getappuser', data: { openid: signedIn.openid ?? '', code: signedIn.code } }).then((res) => {
-              const body = res.data as Envelope | null;
-              const openid = signedIn.openid || (typeof body?.openid === 'string' ? body.openid : '');
-              storage.set('openid', openid);
-              if (!codeIs(body, 200)) {
-                // The service did not accept the sign-in's proof: nothing to register with.
-                toast(msgOf(body));
-              } else if (isEmptyRecord(body?.data)) {
-                nav.navigateTo(REGISTER_PAGE);
-              } else {
-                loggedIn(body!.data as UserInfo, body!.token);
-              }
-            }),
-          () => undefined,
-        ),
-      );
+      return signingIn(weixinLogin);
     },
 
     /** The Apple button (iOS 13 and later). */
     appleLogin() {
-      if (!state.isAgree) return toast(MSG_AGREE);
-      return quiet(
-        host.signIn.providers('oauth').then(
-          (list) => {
-            if (!Array.isArray(list) || !list.includes('apple')) return;
-            return host.signIn.apple().then(
-              (info) => {
-                const openid = info.openId;
-                // Sent straight to the service, not through the request layer.
-                const req = api.prepare({ url: 'apis/home/user/getiosuser', data: { openid, identity_token: info.identityToken ?? '' } });
-                return host.http.request(req).then(
-                  (res) => {
-                    host.log.log(forLog(res));
-                    if (res.statusCode !== 200) return toast(MSG_DATA_FAILED);
-                    const body = res.data as Envelope | null;
-                    storage.set('ios_openid', openid);
-                    if (!codeIs(body, 200)) toast(msgOf(body));
-                    else if (isEmptyRecord(body?.data)) nav.navigateTo(REGISTER_PAGE);
-                    else loggedIn(body!.data as UserInfo, body!.token);
-                  },
-                  (err: unknown) => {
-                    host.log.log(err);
-                    toast(MSG_REQUEST_FAILED);
-                  },
-                );
-              },
-              () => toast(MSG_LOGIN_FAILED),
-            );
-          },
-          () => toast(MSG_LOGIN_FAILED),
-        ),
-      );
+      return signingIn(signInWithApple);
     },
   };
+
+  function loginWithCode() {
+    if (!state.isAgree) return toast(MSG_AGREE);
+    const phone = String(state.phoneNumber ?? '').trim();
+    if (!phone) return toast(MSG_PHONE_EMPTY);
+    if (!isMobileNumber(phone)) return toast(MSG_PHONE_BAD);
+    const review = ctx.settings.reviewNumber !== '' && phone === ctx.settings.reviewNumber;
+    const code = String(state.code ?? '').trim();
+    if (!review) {
+      if (!code) return toast(MSG_CODE_EMPTY);
+      if (phone !== state.yzPhone) return toast(MSG_CODE_WRONG);
+    }
+    const data: Record<string, unknown> = review ? { phone } : { phone, code };
+    return api.Request({ url: 'api/login/index', data }).then((res) => {
+      const body = res.data as Envelope | null;
+      if (codeIs(body, 200) && body?.result && typeof body.result === 'object') {
+        loggedIn(body.result as UserInfo, body.token);
+      } else if (codeIs(body, NO_ACCOUNT_CODE)) {
+        nav.navigateTo(registerProfileStep(phone));
+      } else {
+        toast(msgOf(body));
+      }
+    });
+  }
+
+  function weixinLogin() {
+    if (!state.isAgree) return toast(MSG_AGREE);
+    return quiet(
+      host.signIn.weixin().then(
+        (signedIn) =>
+          api.Request({ url: 'apis/home/user/getappuser', data: { openid: signedIn.openid ?? '', code: signedIn.code } }).then((res) => {
+            const body = res.data as Envelope | null;
+            const openid = signedIn.openid || (typeof body?.openid === 'string' ? body.openid : '');
+            storage.set('openid', openid);
+            if (!codeIs(body, 200)) {
+              // The service did not accept the sign-in's proof: nothing to register with.
+              toast(msgOf(body));
+            } else if (isEmptyRecord(body?.data)) {
+              nav.navigateTo(REGISTER_PAGE);
+            } else {
+              loggedIn(body!.data as UserInfo, body!.token);
+            }
+          }),
+        () => undefined,
+      ),
+    );
+  }
+
+  function signInWithApple() {
+    if (!state.isAgree) return toast(MSG_AGREE);
+    return quiet(
+      host.signIn.providers('oauth').then(
+        (list) => {
+          if (!Array.isArray(list) || !list.includes('apple')) return;
+          return host.signIn.apple().then(
+            (info) => {
+              const openid = info.openId;
+              // Sent straight to the service, not through the request layer.
+              const req = api.prepare({ url: 'apis/home/user/getiosuser', data: { openid, identity_token: info.identityToken ?? '' } });
+              return host.http.request(req).then(
+                (res) => {
+                  host.log.log(forLog(res));
+                  if (res.statusCode !== 200) return toast(MSG_DATA_FAILED);
+                  const body = res.data as Envelope | null;
+                  storage.set('ios_openid', openid);
+                  if (!codeIs(body, 200)) toast(msgOf(body));
+                  else if (isEmptyRecord(body?.data)) nav.navigateTo(REGISTER_PAGE);
+                  else loggedIn(body!.data as UserInfo, body!.token);
+                },
+                (err: unknown) => {
+                  host.log.log(err);
+                  toast(MSG_REQUEST_FAILED);
+                },
+              );
+            },
+            () => toast(MSG_LOGIN_FAILED),
+          );
+        },
+        () => toast(MSG_LOGIN_FAILED),
+      ),
+    );
+  }
+
+  return page;
 });

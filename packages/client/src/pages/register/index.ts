@@ -4,6 +4,7 @@ import type { AppContext } from '../../context';
 import type { UserInfo } from '../../store';
 import { codeIs, type Envelope } from '../../common/request';
 import { quiet } from '../../common/quiet';
+import { oneAtATime } from '../../common/oneAtATime';
 import { MSG_CODE_WRONG, codeMatches, requestCodeWithCountdown } from '../../common/verifyCode';
 import { createCodeCountdown, CODE_TEXT } from '../../components/code-countdown';
 import { HOME_TAB, enterRegisteredSession, identityField, signInWay, storedText } from '../../common/signin';
@@ -62,6 +63,9 @@ export default definePage((ctx: AppContext) => {
   });
   /** The stored path the last upload gave, so that a refused registration does not upload twice. */
   let uploaded: { local: string; stored: string } | null = null;
+  /** One code request, and one registration or binding, at a time. */
+  const askingCode = oneAtATime();
+  const submitting = oneAtATime();
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' });
   const isNew = () => Number(state.user_id) === 0 || empty(state.user_id);
@@ -148,6 +152,34 @@ export default definePage((ctx: AppContext) => {
     });
   }
 
+  /** "发送验证码": is the number free for this way of signing in, then the code. */
+  function sendCode(): Promise<void> {
+    const phone = state.phone;
+    return api.Request({ url: 'apis/home/user/sel', data: { phone, type: signInWay(ctx) } }).then((res) => {
+      const body = (res.data ?? {}) as Envelope;
+      if (!codeIs(body, 200)) return toast(msgOf(body) || MSG_TAKEN);
+      const found = body.data as { id?: number | string; head_portrait?: string; name?: string; age?: number | string } | undefined;
+      if (found && typeof found === 'object' && !empty(found.id)) {
+        state.user_id = found.id!;
+        state.head = found.head_portrait ?? '';
+        state.nickname = found.name ?? '';
+        state.age = found.age ?? '';
+      }
+      return requestCodeWithCountdown(ctx, countdown, phone, 'msg').then((sent) => {
+        if (sent) state.yzPhone = phone;
+      });
+    });
+  }
+
+  function stepOne(): Promise<void> | void {
+    if (!stepOneChecks()) return;
+    if (isNew()) {
+      state.process = 2;
+      return;
+    }
+    return finish();
+  }
+
   /** "完成": avatar, nickname and age, then registration or binding. */
   function finish(): Promise<void> | void {
     if (!profileChecks()) return;
@@ -187,34 +219,17 @@ export default definePage((ctx: AppContext) => {
 
     /** "发送验证码": is the number free for this way of signing in, then the code. */
     sendCode() {
-      const phone = state.phone;
-      return api.Request({ url: 'apis/home/user/sel', data: { phone, type: signInWay(ctx) } }).then((res) => {
-        const body = (res.data ?? {}) as Envelope;
-        if (!codeIs(body, 200)) return toast(msgOf(body) || MSG_TAKEN);
-        const found = body.data as { id?: number | string; head_portrait?: string; name?: string; age?: number | string } | undefined;
-        if (found && typeof found === 'object' && !empty(found.id)) {
-          state.user_id = found.id!;
-          state.head = found.head_portrait ?? '';
-          state.nickname = found.name ?? '';
-          state.age = found.age ?? '';
-        }
-        return requestCodeWithCountdown(ctx, countdown, phone, 'msg').then((sent) => {
-          if (sent) state.yzPhone = phone;
-        });
-      });
+      return askingCode(sendCode);
     },
 
     /** The step 1 button: "下一步" for a new number, "完成" (binding) for an existing account. */
     stepOne() {
-      if (!stepOneChecks()) return;
-      if (isNew()) {
-        state.process = 2;
-        return;
-      }
-      return finish();
+      return submitting(stepOne);
     },
 
-    finish,
+    finish() {
+      return submitting(finish);
+    },
 
     chooseAvatar() {
       return quiet(
