@@ -107,3 +107,29 @@ describe('one-tap login: the authorization screen', () => {
     expect(nav(t.host)).toEqual(['redirectTo /pages/login/index']);
   });
 });
+
+describe('one-tap login: the member goes back while it runs', () => {
+  it('the screen is closed, and its later answer moves nothing', async () => {
+    let endScreen: (failure: unknown) => void = () => {};
+    const t = createTestContext();
+    t.host.signIn.oneTap = () => new Promise((_ok, fail) => (endScreen = fail));
+    const page = oneClick(t.ctx);
+    void page.onLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    page.onUnload();
+    expect(t.host.of('signIn', 'closeOneTap')).toHaveLength(1);
+    endScreen({ code: '30002' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav(t.host)).toEqual([]);
+  });
+
+  it('after a failed pre-login, the SMS login does not replace the page gone back to', async () => {
+    const t = createTestContext();
+    t.host.signIn.preLogin = () => Promise.reject({ errMsg: '' });
+    const page = oneClick(t.ctx);
+    await page.onLoad();
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav(t.host)).toEqual([]);
+  });
+});

@@ -60,9 +60,16 @@ export function preLoginMessage(failure: unknown): string | null {
 export default definePage((ctx: AppContext) => {
   const { host, api } = ctx;
   const { nav, signIn } = host;
+  /**
+   * The member left the page (the back button) while the one-tap sign-in was still
+   * running: its screen is closed, and whatever it reports later leads nowhere, or it
+   * would replace the page the member went back to.
+   */
+  let left = false;
+  let smsTimer: ReturnType<typeof setTimeout> | undefined;
 
   function toSmsLogin() {
-    nav.redirectTo(LOGIN_PAGE);
+    if (!left) nav.redirectTo(LOGIN_PAGE);
   }
 
   /** Logs in with the confirmed number; the service checks the proof with the carrier itself. */
@@ -76,7 +83,7 @@ export default definePage((ctx: AppContext) => {
       (res) => {
         host.log.log(forLog(res));
         // A failed login request shows nothing.
-        if (res.statusCode !== 200) return;
+        if (res.statusCode !== 200 || left) return;
         const body = res.data as Envelope | null;
         if (codeIs(body, 200) && body?.result && typeof body.result === 'object') {
           enterSession(ctx, body.result as UserInfo, body.token);
@@ -97,6 +104,7 @@ export default definePage((ctx: AppContext) => {
       (proof) =>
         signIn.getPhoneNumber(proof).then(
           ({ phoneNumber }) => {
+            if (left) return;
             signIn.closeOneTap();
             return loginWith(String(phoneNumber), proof);
           },
@@ -104,10 +112,11 @@ export default definePage((ctx: AppContext) => {
           // member leaves it through its own buttons.
           (err: unknown) => {
             host.log.log(err);
-            return authorize();
+            return left ? undefined : authorize();
           },
         ),
       (failure: unknown) => {
+        if (left) return;
         signIn.closeOneTap();
         const code = failure && typeof failure === 'object' ? (failure as OneTapFailure).code : undefined;
         if (String(code) === FAILURE_GO_BACK) nav.navigateBack();
@@ -121,13 +130,20 @@ export default definePage((ctx: AppContext) => {
 
     onLoad() {
       return signIn.preLogin().then(
-        () => authorize(),
+        () => (left ? undefined : authorize()),
         (failure: unknown) => {
+          if (left) return;
           const msg = preLoginMessage(failure);
           if (msg) host.ui.showToast({ title: msg, icon: 'none' });
-          setTimeout(toSmsLogin, SMS_LOGIN_DELAY);
+          smsTimer = setTimeout(toSmsLogin, SMS_LOGIN_DELAY);
         },
       );
+    },
+
+    onUnload() {
+      left = true;
+      if (smsTimer !== undefined) clearTimeout(smsTimer);
+      signIn.closeOneTap();
     },
   };
 });
