@@ -73,6 +73,8 @@ describe('service HTML on screen', () => {
     expect(await phone.page.locator('iframe').count()).toBe(0);
     await phone.open('/pages/webview/index?url=' + encodeURIComponent(h.origin + '/static/log.png') + '&id=99');
     await expect.poll(() => phone.page.locator('iframe.viewer__frame').getAttribute('src')).toBe(h.origin + '/static/log.png');
+    // A page of the app's own origin gets no origin in the frame: it cannot reach the session in storage.
+    expect(await phone.page.locator('iframe.viewer__frame').getAttribute('sandbox')).not.toContain('allow-same-origin');
     expect(await phone.page.locator('.viewer__content').count()).toBe(0);
   });
 });
