@@ -138,6 +138,30 @@ describe('private media of photo walls', () => {
     expect((await get(opened)).status).toBe(200);
   });
 
+  it('keeps a burn-after-reading item unburnt for a viewer who could see only its preview', async () => {
+    // A burn-after-reading red packet, and a burn-after-reading item in a locked paid album.
+    const packetBurn = await photos.add(svc.services.db, svc.config, { owner, types: 1, file: await upload(), burn: 1, packetCents: 600 });
+    const lockedOwner = await svc.member({ sex: '女', img_auth: 1, photo_price: 10 });
+    const lockedBurn = await photos.add(svc.services.db, svc.config, { owner: lockedOwner, types: 1, file: await upload(), burn: 1 });
+    const viewer = await svc.member({ sex: '男', is_identity_authentication: 2 });
+    const token = await svc.tokenFor(viewer);
+    for (const [ownerId, id] of [
+      [owner, packetBurn],
+      [lockedOwner, lockedBurn],
+    ]) {
+      const r = await svc.call('apis/Home/User/burn', { user_id: ownerId, to_user: viewer, id }, { token });
+      expect(r.code).not.toBe(200);
+    }
+    expect((await wall(viewer)).find((i) => i.id === packetBurn)).toMatchObject({ see: 0, type: 1 });
+    // Once membership opens the red packets, the one viewing is still there.
+    await svc.services.db.updateTable('members').set({ vip_until: Date.now() + DAY }).where('id', '=', viewer).execute();
+    const opened = (await wall(viewer)).find((i) => i.id === packetBurn)!;
+    expect(opened).toMatchObject({ see: 0, type: 1 });
+    expect(opened.pic[0]).toMatch(/^\/media\//);
+    const locked = await svc.call('api/Userimg/lists', { user_id: lockedOwner, to_user: viewer }, { token });
+    expect(locked.result.find((i: { id: number }) => i.id === lockedBurn)).toMatchObject({ see: 0, type: 1 });
+  });
+
   it('shows the owner every file of their own wall', async () => {
     const own = await wall(owner);
     const burn = own.find((i) => i.id === burnId)!;

@@ -197,18 +197,26 @@ export const photos = {
    * viewing window it is never served to that viewer again.
    */
   async servable(db: Db, p: Photo, viewerId: number, part: MediaPart, now = Date.now()): Promise<boolean> {
-    const owner = await memberFacts(db, p.owner_id, now);
-    if (!owner) return false;
-    const viewer = await memberFacts(db, viewerId, now);
-    if (!viewer) return false;
-    const access = await accessOf(db, owner, viewer);
-    if (access.owner) return true;
-    if (access.locked || (p.packet_cents > 0 && !access.packets)) return false;
+    const access = await photos.accessTo(db, p, viewerId, now);
+    if (access !== 'viewer') return access === 'owner';
     if (p.burn !== 1) return true;
     if (part !== 'file') return false;
     await photos.open(db, p.id, viewerId, now);
     const row = await db.selectFrom('photo_openings').select('opened_at').where('photo_id', '=', p.id).where('viewer_id', '=', viewerId).executeTakeFirst();
     return !!row && now - Number(row.opened_at) <= windowOf(p);
+  },
+
+  /**
+   * How `viewerId` stands to one item: its owner, a viewer entitled to it, or closed out
+   * (a locked album, a red-packet item without membership or unlock, an unknown member).
+   */
+  async accessTo(db: Db, p: Photo, viewerId: number, now = Date.now()): Promise<'owner' | 'viewer' | 'closed'> {
+    const owner = await memberFacts(db, p.owner_id, now);
+    const viewer = owner ? await memberFacts(db, viewerId, now) : null;
+    if (!owner || !viewer) return 'closed';
+    const access = await accessOf(db, owner, viewer);
+    if (access.owner) return 'owner';
+    return access.locked || (p.packet_cents > 0 && !access.packets) ? 'closed' : 'viewer';
   },
 
   refOf(p: Photo, part: MediaPart): string {

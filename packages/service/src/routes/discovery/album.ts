@@ -52,6 +52,9 @@ export function albumRoutes(s: Services): RouteDef[] {
         if (!item || Number(item.owner_id) !== ownerId) return fail('该照片不存在');
         if (ownerId === viewer || item.burn !== 1) return ok();
         if (await blocks.between(s.db, ownerId, viewer)) return fail('该照片不存在');
+        // A viewer shut out of the item (locked album, red packet not open to them) saw only the
+        // blurred preview: burning it now would take away the viewing they may still unlock.
+        if ((await photos.accessTo(s.db, item, viewer)) !== 'viewer') return fail('无权查看该照片');
         await photos.open(s.db, item.id, viewer);
         return ok({}, '已焚毁');
       },
