@@ -171,6 +171,30 @@ describe('home lists', () => {
     expect(shareContent('WXSceneSession', '小林', 8)).toEqual({ title: '小林邀您来这里一起真实相约吧！', path: '/pages/index/index?share_id=8' });
     expect(shareContent('WXSceneTimeline', '小林', 8).title).toBe('来这里一起真实相约吧！');
   });
+
+  it.each([
+    ['a chat', 0, true, { scene: 'WXSceneSession', title: '小林邀您来这里一起真实相约吧！' }, { title: '分享成功' }],
+    ['the timeline', 1, true, { scene: 'WXSceneTimeline', title: '来这里一起真实相约吧！' }, { title: '分享成功' }],
+    ['a chat, the share failing', 0, false, { scene: 'WXSceneSession' }, { title: '分享失败', icon: 'none' }],
+  ])('the share button shares to %s with the member\'s id and tells the outcome', async (_to, tapIndex, works, shared, toast) => {
+    const { page, host, ctx } = setup();
+    ctx.store.state.userid = 8;
+    ctx.store.state.userinfo = { ...ctx.store.state.userinfo, name: '小林' };
+    host.ui.showActionSheet = (o) => (host.calls.push({ port: 'ui', method: 'showActionSheet', args: [o] }), Promise.resolve({ tapIndex }));
+    host.share.share = (o) => (host.calls.push({ port: 'share', method: 'share', args: [o] }), works ? Promise.resolve() : Promise.reject(new Error('share:fail')));
+    await page.openShare();
+    expect((host.of('ui', 'showActionSheet')[0].args[0] as { itemList: string[] }).itemList).toEqual(['发送给朋友', '分享到朋友圈']);
+    expect(host.of('share', 'share')[0].args[0]).toMatchObject({ ...shared, path: '/pages/index/index?share_id=8' });
+    expect(host.of('ui', 'showToast').map((c) => c.args[0])).toEqual([toast]);
+  });
+
+  it('a cancelled share sheet shares nothing', async () => {
+    const { page, host } = setup();
+    host.ui.showActionSheet = () => Promise.reject(new Error('showActionSheet:fail cancel'));
+    await page.openShare();
+    expect(host.of('share', 'share')).toEqual([]);
+    expect(host.toasts()).toEqual([]);
+  });
 });
 
 describe('the place table', () => {

@@ -76,6 +76,15 @@ const pictures: Array<{ file: string; svg: string; size: number | [number, numbe
     size: 64,
   },
   {
+    // Sharing: three linked dots, drawn in gold for the dark header.
+    file: 'share.png',
+    svg: svg(
+      `<path d="M30 48 L66 26 M30 48 L66 70" stroke="url(#g)" stroke-width="7" stroke-linecap="round"/><circle cx="26" cy="48" r="13" fill="url(#g)"/><circle cx="70" cy="24" r="13" fill="url(#g)"/><circle cx="70" cy="72" r="13" fill="url(#g)"/>`,
+      gold(),
+    ),
+    size: 48,
+  },
+  {
     file: 'star.png',
     svg: svg(`<path d="M48 6 L60 36 L92 38 L67 58 L76 90 L48 72 L20 90 L29 58 L4 38 L36 36 Z" fill="url(#g)"/>`, gold()),
     size: 48,

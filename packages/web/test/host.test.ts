@@ -3,6 +3,7 @@ import { createHttp, parseBody } from '../src/host/http';
 import { createStorage } from '../src/host/storage';
 import { choosePlatform } from '../src/host/system';
 import { localPathFor } from '../src/host/files';
+import { createShare } from '../src/host/share';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -125,5 +126,33 @@ describe('the phone the browser plays', () => {
     sessionStorage.clear();
     choosePlatform('?platform=devtools', sessionStorage);
     expect(choosePlatform('', sessionStorage).platform).toBe('devtools');
+  });
+});
+
+describe('sharing', () => {
+  it('shares a page path as an address of this app, with the browser share sheet where there is one', async () => {
+    const shared: ShareData[] = [];
+    vi.stubGlobal('navigator', { ...navigator, share: (d: ShareData) => (shared.push(d), Promise.resolve()) });
+    await createShare(() => {}).share({ provider: 'weixin', scene: 'WXSceneSession', type: 0, title: '小林邀您来这里一起真实相约吧！', path: '/pages/index/index?share_id=8' });
+    expect(shared).toEqual([{ title: '小林邀您来这里一起真实相约吧！', text: '小林邀您来这里一起真实相约吧！', url: `${location.origin}/pages/index/index?share_id=8` }]);
+  });
+
+  it('without a share sheet, copies the link and lets its toast be read before the share is done', async () => {
+    vi.useFakeTimers();
+    const copied: string[] = [];
+    vi.stubGlobal('navigator', { clipboard: { writeText: (t: string) => (copied.push(t), Promise.resolve()) } });
+    vi.stubGlobal('isSecureContext', true);
+    const toasts: string[] = [];
+    let done = false;
+    const p = createShare((t) => toasts.push(t))
+      .share({ provider: 'weixin', scene: 'WXSceneTimeline', type: 0, title: '来这里一起真实相约吧！', path: '/pages/index/index?share_id=8' })
+      .then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(copied).toEqual([`${location.origin}/pages/index/index?share_id=8`]);
+    expect(toasts).toEqual(['链接已复制，快去分享给好友吧']);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    await p;
+    expect(done).toBe(true);
   });
 });

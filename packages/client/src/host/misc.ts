@@ -11,6 +11,8 @@ export interface ShareOptions {
   title: string;
   summary?: string;
   href?: string;
+  /** The app page the share opens, with its query ("/pages/index/index?share_id=8"); the host makes it a link of its own. */
+  path?: string;
   imageUrl?: string;
 }
 

@@ -29,6 +29,11 @@ export type Footer = 'loadmore' | 'loading' | 'nomore';
 /** Where the member is taken when the stored values are missing (a logged-out start). */
 export const DEFAULTS = { user_id: 10017, longitude: 12.64247, latitude: 31.36897, sex: '男' };
 export const TABS = ['推荐', '附近', '在线'];
+/** The choices of the share button, with the scene each one shares to. */
+export const SHARE_TARGETS: Array<{ text: string; scene: ShareScene }> = [
+  { text: '发送给朋友', scene: 'WXSceneSession' },
+  { text: '分享到朋友圈', scene: 'WXSceneTimeline' },
+];
 
 export interface ListParam {
   pagesize: number;
@@ -123,6 +128,16 @@ export default definePage((ctx: AppContext) => {
         store.state.isVip = 1;
       }
     });
+  }
+
+  /** Shares the invitation to chats or the timeline. */
+  function share(scene: ShareScene): Promise<void> {
+    const c = shareContent(scene, store.state.userinfo.name, store.state.userid);
+    // The host turns the page path into its own link (a browser: its address; a phone: the app's).
+    return host.share.share({ provider: 'weixin', scene, type: 0, title: c.title, path: c.path }).then(
+      () => host.ui.showToast({ title: '分享成功' }),
+      () => host.ui.showToast({ title: '分享失败', icon: 'none' }),
+    );
   }
 
   // A change of the member's sex makes the lists wrong: they fill again on the next occasion.
@@ -230,15 +245,17 @@ export default definePage((ctx: AppContext) => {
       return shareContent(scene, store.state.userinfo.name, store.state.userid);
     },
 
-    /** Shares the invitation to chats or the timeline. */
-    share(scene: ShareScene) {
-      const c = shareContent(scene, store.state.userinfo.name, store.state.userid);
-      host.share
-        .share({ provider: 'weixin', scene, type: 0, title: c.title, href: api.url.replace(/\/$/, '') + c.path })
-        .then(
-          () => host.ui.showToast({ title: '分享成功' }),
-          () => host.ui.showToast({ title: '分享失败', icon: 'none' }),
-        );
+    share,
+
+    /** The header's share button: the member picks a chat or the timeline, as in the phone's share menu. */
+    openShare(): Promise<void> {
+      return host.ui.showActionSheet({ itemList: SHARE_TARGETS.map((t) => t.text) }).then(
+        ({ tapIndex }) => {
+          const target = SHARE_TARGETS[tapIndex];
+          return target ? share(target.scene) : undefined;
+        },
+        () => undefined,
+      );
     },
   };
 });
