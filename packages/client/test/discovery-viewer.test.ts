@@ -84,6 +84,24 @@ describe('photo viewer burn-after-reading', () => {
     expect(page.state.playing).toBe(2);
   });
 
+  it('an item the service gave only as a preview is neither opened, played nor burnt', () => {
+    const wall = [
+      item({ id: 1, burn: 1, packet: '6.00', locked: 1 }),
+      item({ id: 2, types: 2, burn: 0, packet: '6.00', locked: 1, pic: ['/uploads/a/b.jpg'], cover: '/uploads/a/b.jpg' }),
+    ];
+    const { page, burns } = open(wall, 0, 1);
+    expect(page.state.playing).toBe(-1);
+    page.view(0);
+    page.view(1);
+    vi.advanceTimersByTime(VIDEO_MS);
+    expect(wall.map((i) => [Number(i.burn), Number(i.type)])).toEqual([
+      [1, 1],
+      [0, 1],
+    ]);
+    expect(page.state.playing).toBe(-1);
+    expect(burns()).toHaveLength(0);
+  });
+
   it('still burns on the phone when the burn report fails', () => {
     const wall = [item({ burn: 1 })];
     const { page, host } = open(wall);

@@ -33,7 +33,7 @@ describe('private media of photo walls', () => {
   const wall = async (viewer: number) => {
     const r = await svc.call('api/Userimg/lists', { user_id: owner, to_user: viewer }, { token: await svc.tokenFor(viewer) });
     expect(r.code).toBe(200);
-    return r.result as Array<{ id: number; pic: string[]; picthumb: string[]; burn: number; packet: string; see: number; type: number }>;
+    return r.result as Array<{ id: number; pic: string[]; picthumb: string[]; burn: number; packet: string; see: number; type: number; locked?: number }>;
   };
 
   let publicId: number;
@@ -64,6 +64,7 @@ describe('private media of photo walls', () => {
     expect(item.packet).toBe('12.00');
     expect(item.pic[0]).toBe(await blurOf(packetId));
     expect(item.picthumb[0]).toBe(item.pic[0]);
+    expect(item.locked).toBe(1);
     expect((await get(item.pic[0])).status).toBe(200);
     // A signed address made for this viewer is still refused: the viewer is not entitled.
     const forged = signMediaPath(mediaKey(svc.config), viewer, packetId, 'file');
@@ -74,6 +75,7 @@ describe('private media of photo walls', () => {
     const vip = await svc.member({ sex: '男', vip_until: Date.now() + DAY });
     const item = (await wall(vip)).find((i) => i.id === packetId)!;
     expect(item.pic[0]).toMatch(/^\/media\//);
+    expect(item.locked).toBeUndefined();
     const res = await get(item.pic[0]);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');

@@ -12,6 +12,8 @@ export interface WallItem {
   see?: number | string;
   is_auth?: number | string;
   type: number | string;
+  /** 1 when the service gave only the blurred preview (a red packet or album not open to the viewer). */
+  locked?: number | string;
   /** Set by the photo viewer once a video's burn-after-reading viewing has started. */
   isburn?: number;
   [field: string]: unknown;
@@ -22,6 +24,9 @@ const n = (v: unknown) => Number(v ?? 0) || 0;
 export const isVideo = (item: WallItem) => n(item.types) === 2;
 export const kindText = (item: WallItem) => (isVideo(item) ? '视频' : '照片');
 export const hasPacket = (item: WallItem) => n(item.packet) > 0;
+
+/** The service handed out only the preview: the viewer has nothing to open, play or burn. */
+export const isLocked = (item: WallItem) => n(item.locked) === 1;
 
 /** The picture of a tile: a picture's thumbnail, a video's cover. */
 export function tileImage(item: WallItem, formatImage: (p: unknown) => string): string {

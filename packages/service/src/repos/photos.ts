@@ -27,6 +27,8 @@ export interface WallRecord {
   see: number;
   is_auth: number;
   type: number;
+  /** 1 when the viewer is not entitled to the item and got only its blurred preview. */
+  locked?: number;
 }
 
 export interface NewPhoto {
@@ -165,7 +167,8 @@ export const photos = {
         return { ...base, pic: [link(p, 'file', p.file)], picthumb: [link(p, 'thumb', p.thumb || p.cover)], cover: p.cover ? link(p, 'cover', p.cover) : '', see: 0, type: 1 };
       }
       const closed = access.locked || (p.packet_cents > 0 && !access.packets);
-      if (closed) return { ...base, ...blurred, see: 0, type: 1 };
+      // `locked` tells the viewer that only the preview came: there is nothing to open or burn.
+      if (closed) return { ...base, ...blurred, see: 0, type: 1, locked: 1 };
       if (p.burn === 1) {
         if (opened.has(p.id)) return { ...base, ...blurred, see: 1, type: 0 };
         // One viewing: the file itself, while tiles and the covered view show the preview.

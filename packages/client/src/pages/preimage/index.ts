@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { definePage, type Query } from '../../page';
 import type { AppContext } from '../../context';
 import { codeIs } from '../../common/config';
-import { isVideo, sharedWall, type WallItem } from '../../components/photo-wall';
+import { isLocked, isVideo, sharedWall, type WallItem } from '../../components/photo-wall';
 
 /** How long a burn-after-reading item stays visible once opened. */
 export const PICTURE_MS = 2000;
@@ -32,7 +32,7 @@ export default definePage((ctx: AppContext) => {
 
   function startIfVideo(index: number): void {
     const item = state.piclist[index];
-    if (item && isVideo(item) && Number(item.burn) === 0 && Number(item.type) !== 0) state.playing = index;
+    if (item && isVideo(item) && !isLocked(item) && Number(item.burn) === 0 && Number(item.type) !== 0) state.playing = index;
   }
 
   function burnt(item: WallItem): void {
@@ -77,7 +77,8 @@ export default definePage((ctx: AppContext) => {
     /** "点我查看" on item `index`. */
     view(index: number) {
       const item = state.piclist[index];
-      if (!item) return;
+      // An item shut to the viewer shows its preview only: nothing to view, nothing to burn.
+      if (!item || isLocked(item)) return;
       if (isVideo(item)) {
         item.isburn = 1;
         item.burn = 0;
