@@ -260,6 +260,20 @@ describe('sending', () => {
     expect(page.state.showFunBtn).toBe(false);
   });
 
+  it('several picked pictures are sent in the order picked, whichever upload ends first; a failed one is skipped', async () => {
+    const { page, host } = await ready();
+    host.media.chooseImage = () => Promise.resolve({ tempFilePaths: ['local://1.jpg', 'local://2.jpg', 'local://3.jpg'] });
+    // The first upload is the slowest, the second fails.
+    host.onUpload((req) =>
+      req.filePath === 'local://2.jpg'
+        ? 'no-response'
+        : new Promise((r) => setTimeout(() => r({ statusCode: 200, data: JSON.stringify({ code: 200, data: { image: req.filePath.replace('local://', '/uploads/') } }) }), req.filePath === 'local://1.jpg' ? 300 : 10)),
+    );
+    page.clickGrid(0);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sent(host, TALK_MEDIA).map((f) => f.content)).toEqual(['/uploads/1.jpg', '/uploads/3.jpg']);
+  });
+
   it('a failed upload sends nothing; a recording without a file does nothing at all', async () => {
     const { page, host } = await ready();
     host.onUpload(() => 'no-response');

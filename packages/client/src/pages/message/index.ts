@@ -70,6 +70,8 @@ export default definePage((ctx) => {
   let awaitingAck = false;
   let ackAfterReconnect = false;
   let voice: VoiceInput | undefined;
+  /** The picture messages being sent, in the order the member picked them. */
+  let pictureLine: Promise<unknown> = Promise.resolve();
   let unloaded = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const after = (ms: number, fn: () => void) => {
@@ -324,15 +326,17 @@ export default definePage((ctx) => {
           ),
         );
       } else if (req.type === 'image') {
-        void quiet(
-          api.Upimg({ image: req.content }, (stored) => {
-            void quiet(
-              api
-                .Request<Envelope>({ url: TALK_MEDIA, data: { type: 1, ...base, timeout: 6000, content: stored, is_burn: 0 } })
-                .then((r) => examine(r)),
-            );
-          }),
-        );
+        // Pictures upload side by side but are sent one after the other, in the order picked.
+        let stored: string | undefined;
+        const uploaded = quiet(api.Upimg({ image: req.content }, (path) => (stored = path)));
+        const send = () =>
+          stored === undefined
+            ? undefined
+            : api.Request<Envelope>({ url: TALK_MEDIA, data: { type: 1, ...base, timeout: 6000, content: stored, is_burn: 0 } }).then((r) => examine(r));
+        // A picture that got no answer must not hold back the ones after it.
+        pictureLine = quiet(pictureLine.then(() => uploaded).then(send)).catch((err: unknown) => {
+          if (!isRequestFailure(err)) host.log.log(err);
+        });
       } else {
         const second = Number(req.second) > 0 ? Number(req.second) : 1;
         void quiet(
