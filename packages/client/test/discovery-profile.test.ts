@@ -155,6 +155,17 @@ describe('member profile page on scripted replies', () => {
     expect(page.state.score).toBe(4.5);
   });
 
+  it('the chat opens with the nickname intact, also when it holds "&", "=" or "#"', async () => {
+    const { page, host } = setup({ 'apis/home/user/vipsee': { code: 205 } });
+    page.state.uid = 9;
+    page.state.userinfo = { id: 9, name: '小雨&阿杰=#1 好' };
+    await page.chat();
+    const url = host.of('nav', 'navigateTo')[0].args[0] as string;
+    const q = new URLSearchParams(url.slice(url.indexOf('?') + 1));
+    expect(url.startsWith('/pages/message/index?')).toBe(true);
+    expect([q.get('toid'), q.get('name')]).toEqual(['9', '小雨&阿杰=#1 好']);
+  });
+
   it('following twice in a row flips the icon back', async () => {
     const { page, host } = setup({ 'api/user/attention': { code: 200, msg: '关注成功' } });
     page.state.uid = 9;

@@ -130,7 +130,8 @@ export default definePage((ctx: AppContext) => {
   });
 
   function openChat(): void {
-    host.nav.navigateTo(`/pages/message/index?toid=${state.uid}&name=${state.userinfo.name ?? ''}`);
+    // A nickname may hold "&", "=" or "#": it travels encoded, the page stack decodes it once.
+    host.nav.navigateTo(`/pages/message/index?toid=${state.uid}&name=${encodeURIComponent(String(state.userinfo.name ?? ''))}`);
   }
 
   async function payAlbum(): Promise<void> {
