@@ -6,6 +6,7 @@ import { loadConfig, type Config } from '../../src/config';
 import { buildApp, type BuildOptions, type BuiltApp } from '../../src/server';
 import type { Insertable } from 'kysely';
 import type { MemberTable } from '../../src/db/tables/core';
+import { acquireTestDatabase, testDatabaseServer } from './testDatabase';
 
 export interface TestService extends BuiltApp {
   /** "http://127.0.0.1:PORT" */
@@ -20,11 +21,19 @@ export interface TestService extends BuiltApp {
   call(pathName: string, fields?: Record<string, unknown>, opts?: { token?: string; method?: 'GET' | 'POST' }): Promise<Record<string, any>>;
 }
 
-/** The real service on a temporary SQLite file, listening on a free loopback port. */
+/**
+ * The real service on a temporary SQLite file, listening on a free loopback port; on a
+ * fresh PostgreSQL database of its own when LIRUNDO_TEST_DATABASE_URL names a server.
+ */
 export async function startService(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirundo-test-'));
-  const config = loadConfig({}, { dataDir, logLevel: 'silent', seedDemo: false, ...overrides });
-  const built = await buildApp(config, { logger: false, ...options });
+  const server = testDatabaseServer();
+  const database = server && overrides.databaseUrl === undefined ? await acquireTestDatabase(server, overrides.dataDir ?? dataDir) : null;
+  const config = loadConfig({}, { dataDir, logLevel: 'silent', seedDemo: false, databaseUrl: database?.url ?? '', ...overrides });
+  const built = await buildApp(config, { logger: false, ...options }).catch(async (e: unknown) => {
+    await database?.drop();
+    throw e;
+  });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (built.app.server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
@@ -72,6 +81,7 @@ export async function startService(overrides: Partial<Config> = {}, options: Bui
     },
     async close() {
       await built.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
