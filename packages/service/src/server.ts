@@ -47,7 +47,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
   });
-  const db: Db = createDb(config);
+  const db: Db = createDb(config, (err) => app.log.warn({ err }, 'database connection lost; a new one is opened when needed'));
   await migrate(db);
   // The agreements and content pages every install needs, demo data or not.
   await ensureCoreContent(db);

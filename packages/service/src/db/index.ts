@@ -8,14 +8,19 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-/** SQLite file by default (WAL); PostgreSQL when a connection string is set. */
-export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Db {
+/**
+ * SQLite file by default (WAL); PostgreSQL when a connection string is set. `onLostConnection`
+ * hears of a pooled PostgreSQL connection the server closed while it sat idle.
+ */
+export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, onLostConnection: (err: Error) => void = () => undefined): Db {
   if (config.databaseUrl) {
     // bigint columns hold millisecond times: read them as numbers, not text.
     pg.types.setTypeParser(20, (v) => Number(v));
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    // Unheard, that error would end the process (a database restart, a dropped link);
+    // the pool has already let the connection go and opens a new one when next needed.
+    pool.on('error', onLostConnection);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
   const sqlite = new Sqlite(config.sqliteFile);

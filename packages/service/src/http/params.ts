@@ -10,11 +10,18 @@ export function collectParams(query: unknown, body: unknown): Params {
     for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
       const value = Array.isArray(v) ? v[v.length - 1] : v;
       if (value === undefined || value === null) continue;
-      out[k] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+      // A NUL character is never meant by a member, and PostgreSQL text cannot hold one.
+      out[k] = (typeof value === 'object' ? JSON.stringify(value) : String(value)).replaceAll('\u0000', '');
     }
   }
   return out;
 }
+
+/**
+ * The largest id or whole number a request may carry. The integer columns hold 32 bits,
+ * and PostgreSQL answers a larger value with an error rather than with "not found".
+ */
+export const MAX_INT = 2147483647;
 
 /** Readers that refuse malformed input with a clear message instead of failing later. */
 export function str(p: Params, name: string, opts: { max?: number; required?: string } = {}): string {
@@ -24,6 +31,7 @@ export function str(p: Params, name: string, opts: { max?: number; required?: st
   return v;
 }
 
+/** A whole number, by default one that fits the integer columns (a larger range must be asked for). */
 export function int(p: Params, name: string, opts: { min?: number; max?: number; def?: number; required?: string } = {}): number {
   const raw = (p[name] ?? '').trim();
   if (raw === '' || raw === 'undefined' || raw === 'null') {
@@ -32,7 +40,7 @@ export function int(p: Params, name: string, opts: { min?: number; max?: number;
   }
   if (!/^-?\d+$/.test(raw)) throw new Refusal(`参数 ${name} 应为整数`);
   const n = Number(raw);
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+  if (n < (opts.min ?? -MAX_INT - 1) || n > (opts.max ?? MAX_INT)) {
     throw new Refusal(`参数 ${name} 超出范围`);
   }
   return n;
@@ -59,9 +67,9 @@ export function jsonField(p: Params, name: string): Record<string, unknown> {
   throw new Refusal(`参数 ${name} 格式错误`);
 }
 
-/** An id as the client sends it (number or text); 0 when absent. */
+/** An id as the client sends it (number or text); 0 when absent (or too large to be one of ours). */
 export function idOf(v: unknown): number {
   if (v === undefined || v === null || v === '') return 0;
   const n = Number(v);
-  return Number.isInteger(n) && n > 0 ? n : 0;
+  return Number.isInteger(n) && n > 0 && n <= MAX_INT ? n : 0;
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db';
+import { lockKeys } from '../db/locks';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -50,6 +51,9 @@ export class CodesRepo {
   /** A new code for the number, unless the number or the address has asked too often. */
   async issue(phone: string, ip: string, now = Date.now()): Promise<IssueResult> {
     return this.db.transaction().execute(async (trx) => {
+      // Requests for one number or from one address wait for each other, so that racing
+      // ones cannot all pass the limits below before any of them is written.
+      await lockKeys(trx, [`sms-phone:${phone}`, `sms-ip:${ip}`]);
       await trx.deleteFrom('sms_codes').where('created_at', '<', now - 2 * DAY).execute();
       const last = await trx
         .selectFrom('sms_codes')

@@ -82,22 +82,33 @@ export class MessagesRepo {
         .returningAll()
         .executeTakeFirstOrThrow();
       const id = Number(row.id);
-      await trx
-        .insertInto('conversations')
-        .values({ member_id: from, peer_id: to, last_message_id: id, unread: 0, updated_at: now })
-        .onConflict((oc) => oc.columns(['member_id', 'peer_id']).doUpdateSet({ last_message_id: id, updated_at: now }))
-        .execute();
-      await trx
-        .insertInto('conversations')
-        .values({ member_id: to, peer_id: from, last_message_id: id, unread: 1, updated_at: now })
-        .onConflict((oc) =>
-          oc.columns(['member_id', 'peer_id']).doUpdateSet((eb) => ({
-            last_message_id: id,
-            updated_at: now,
-            unread: eb('conversations.unread', '+', 1),
-          })),
-        )
-        .execute();
+      const senderSide = () =>
+        trx
+          .insertInto('conversations')
+          .values({ member_id: from, peer_id: to, last_message_id: id, unread: 0, updated_at: now })
+          .onConflict((oc) => oc.columns(['member_id', 'peer_id']).doUpdateSet({ last_message_id: id, updated_at: now }))
+          .execute();
+      const receiverSide = () =>
+        trx
+          .insertInto('conversations')
+          .values({ member_id: to, peer_id: from, last_message_id: id, unread: 1, updated_at: now })
+          .onConflict((oc) =>
+            oc.columns(['member_id', 'peer_id']).doUpdateSet((eb) => ({
+              last_message_id: id,
+              updated_at: now,
+              unread: eb('conversations.unread', '+', 1),
+            })),
+          )
+          .execute();
+      // The lower member id's side first, whoever writes: two members writing to each other
+      // at the same moment then never wait on each other's row.
+      if (from < to) {
+        await senderSide();
+        await receiverSide();
+      } else {
+        await receiverSide();
+        await senderSide();
+      }
       return row;
     });
   }

@@ -61,6 +61,11 @@ export const wallet = {
   async spend(tx: Tx, s: Spend, now = Date.now()): Promise<number> {
     if (!Number.isInteger(s.cents) || s.cents < 0) throw new Error('spend must be a whole number of cents');
     if (s.cents === 0) return balanceIn(tx, s.payer);
+    // The two wallets are changed in the order of their members' ids, whoever pays whom, so
+    // that two members paying each other at the same moment never wait on each other's row.
+    // A payee credited first is rolled back with the rest when the payer is short.
+    const payeeFirst = s.payee !== null && s.payee < s.payer;
+    if (payeeFirst) await wallet.credit(tx, s.payee!, s.cents, s.kind, s.ref ?? '', s.payer, now);
     const taken = await tx
       .updateTable('wallets')
       .set((eb) => ({ balance_cents: eb('balance_cents', '-', s.cents), updated_at: now }))
@@ -73,7 +78,7 @@ export const wallet = {
       .insertInto('wallet_entries')
       .values({ member_id: s.payer, amount_cents: -s.cents, balance_after: after, kind: s.kind, peer_id: s.payee, ref: s.ref ?? '', created_at: now })
       .execute();
-    if (s.payee !== null) await wallet.credit(tx, s.payee, s.cents, s.kind, s.ref ?? '', s.payer, now);
+    if (s.payee !== null && !payeeFirst) await wallet.credit(tx, s.payee, s.cents, s.kind, s.ref ?? '', s.payer, now);
     return after;
   },
 
