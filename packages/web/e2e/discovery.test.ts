@@ -92,4 +92,46 @@ describe('discovery: home list, profile, burn-after-reading, the gate', () => {
     await page.waitForURL(`**/pages/message/index?toid=${woman}**`);
     expect(phone.errors.filter((e) => !e.includes('/pages/message/'))).toEqual([]);
   });
+
+  it('the home tab shares an invitation with share_id, and a newcomer arriving by it keeps share_id', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await h.loginAs(page, man);
+    await phone.open('/');
+    await expect.poll(() => page.locator('[data-list="0"] [data-test="person"]').count()).toBeGreaterThan(0);
+    // The phone's share sheet, as the browser offers it.
+    await page.evaluate(() => {
+      const w = window as unknown as { shared: ShareData[] };
+      w.shared = [];
+      Object.defineProperty(navigator, 'share', { configurable: true, value: (d: ShareData) => (w.shared.push(d), Promise.resolve()) });
+    });
+    await page.locator('[data-test="share"]').click();
+    const sheet = page.locator('.van-action-sheet:visible');
+    await expect.poll(() => sheet.innerText()).toContain('分享到朋友圈');
+    await sheet.getByText('发送给朋友').click();
+    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContain('分享成功');
+    const shared = (await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)) as ShareData[];
+    expect(shared).toEqual([{ title: '阿杰邀您来这里一起真实相约吧！', text: '阿杰邀您来这里一起真实相约吧！', url: `${h.origin}/pages/index/index?share_id=${man}` }]);
+
+    const newcomer = await h.newPhone();
+    await newcomer.open(new URL(shared[0].url!).pathname + new URL(shared[0].url!).search);
+    await newcomer.page.waitForURL('**/pages/appview/index');
+    expect(await newcomer.page.evaluate(() => localStorage.getItem('share_id'))).toBe(JSON.stringify(String(man)));
+  });
+
+  it('the profile bar turns solid once the picture has scrolled away under it', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await h.loginAs(page, man);
+    await phone.open(`/pages/userinfo/index?id=${woman}`);
+    const profile = page.locator('[data-page="/pages/userinfo/index"]');
+    await expect.poll(() => profile.innerText()).toContain('晓月');
+    const bar = profile.locator('[data-test="bar"]');
+    expect(await bar.getAttribute('class')).not.toContain('is-solid');
+    await page.mouse.move(180, 500);
+    await page.mouse.wheel(0, 900);
+    await expect.poll(() => bar.getAttribute('class')).toContain('is-solid');
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(() => bar.getAttribute('class')).not.toContain('is-solid');
+  });
 });
