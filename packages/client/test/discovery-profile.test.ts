@@ -195,6 +195,19 @@ describe('member profile page on scripted replies', () => {
     expect(page.state.userinfo.state).toBe(2);
   });
 
+  it.each([
+    ['following', 'api/user/attention', (p: ReturnType<typeof userinfo>) => p.follow()],
+    ['blocking', 'api/user/addBlackList', (p: ReturnType<typeof userinfo>) => p.laheiconfirm()],
+  ])('%s refused by the service shows its msg and changes nothing', async (_what, path, act) => {
+    const { page, host } = setup({ [path]: { code: 400, msg: '你们之间存在拉黑关系' } });
+    page.state.uid = 9;
+    page.state.userinfo = { id: 9, love: 0 };
+    page.state.laheimodel = true;
+    await act(page);
+    expect(host.toasts()).toEqual(['你们之间存在拉黑关系']);
+    expect(page.state.userinfo.love).toBe(0);
+  });
+
   it('blocking asks first, then tells the service and shows its msg', async () => {
     const { page, host, paths } = setup({ 'api/user/addBlackList': { code: 200, msg: '拉黑成功' } });
     page.optionsclick(0);

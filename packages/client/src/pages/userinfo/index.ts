@@ -201,14 +201,15 @@ export default definePage((ctx: AppContext) => {
     laheiconfirm: q(async () => {
       const res = await api.Request({ url: 'api/user/addBlackList', data: { user_id: viewer(), to_user: state.uid } });
       state.laheimodel = false;
-      if (codeIs(res.data, 200)) host.ui.showToast({ title: String(res.data.msg ?? ''), icon: 'none' });
+      // Done or refused, the member reads the service's word on it.
+      toast(res.data?.msg);
     }),
 
     follow: q(async () => {
       const res = await api.Request({ url: 'api/user/attention', data: { user_id: viewer(), to_user: state.uid } });
-      if (!codeIs(res.data, 200)) return;
-      state.userinfo.love = Number(state.userinfo.love) === 1 ? 0 : 1;
-      host.ui.showToast({ title: String(res.data.msg ?? ''), icon: 'none' });
+      // A refusal (a block between the two) leaves the icon as it was and says why.
+      if (codeIs(res.data, 200)) state.userinfo.love = Number(state.userinfo.love) === 1 ? 0 : 1;
+      toast(res.data?.msg);
     }),
 
     /** The footer's chat icon. */
