@@ -88,6 +88,24 @@ describe('registration wizard, step 1', () => {
   });
 
   it.each([
+    ['a free number', { code: 200, msg: 'ok' }],
+    ['a number taken for this way', { code: 400, msg: '该手机号已被注册' }],
+  ])('an account found for a number typed before is forgotten when %s is asked about', async (_n, second) => {
+    const t = wizard();
+    let sel: unknown = { code: 200, data: { id: 31, head_portrait: '/uploads/a.jpg', name: '老王', age: 40 } };
+    t.host.onHttp((req) => reply(pathOf(req) === 'apis/home/user/sel' ? sel : { code: 200, msg: 'ok' }));
+    t.page.state.phone = '13800000001';
+    await t.page.sendCode();
+    expect(t.page.buttonText).toBe('完成');
+    sel = second;
+    t.page.state.phone = '13800000002';
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.page.sendCode();
+    expect(t.page.state).toMatchObject({ user_id: 0, head: '', nickname: '', age: '' });
+    expect(t.page.buttonText).toBe('下一步');
+  });
+
+  it.each([
     ['no code typed', { code: '', isAgree: true }, '验证码不正确'],
     ['a number other than the one the code went to', { phone: '13800000002', code: '1', isAgree: true }, '验证码不正确'],
     ['the box unticked', { code: '1', isAgree: false }, '请勾选协议'],

@@ -152,18 +152,29 @@ export default definePage((ctx: AppContext) => {
     });
   }
 
+  function forgetAccount() {
+    state.user_id = 0;
+    state.head = '';
+    state.nickname = '';
+    state.age = '';
+  }
+
   /** "发送验证码": is the number free for this way of signing in, then the code. */
   function sendCode(): Promise<void> {
     const phone = state.phone;
     return api.Request({ url: 'apis/home/user/sel', data: { phone, type: signInWay(ctx) } }).then((res) => {
       const body = (res.data ?? {}) as Envelope;
-      if (!codeIs(body, 200)) return toast(msgOf(body) || MSG_TAKEN);
       const found = body.data as { id?: number | string; head_portrait?: string; name?: string; age?: number | string } | undefined;
-      if (found && typeof found === 'object' && !empty(found.id)) {
-        state.user_id = found.id!;
-        state.head = found.head_portrait ?? '';
-        state.nickname = found.name ?? '';
-        state.age = found.age ?? '';
+      const account = codeIs(body, 200) && found && typeof found === 'object' && !empty(found.id) ? found : null;
+      // An account found for a number typed earlier is not this number's: the wizard
+      // would bind this number to it, or show another member's profile.
+      if (!account && !isNew()) forgetAccount();
+      if (!codeIs(body, 200)) return toast(msgOf(body) || MSG_TAKEN);
+      if (account) {
+        state.user_id = account.id!;
+        state.head = account.head_portrait ?? '';
+        state.nickname = account.name ?? '';
+        state.age = account.age ?? '';
       }
       return requestCodeWithCountdown(ctx, countdown, phone, 'msg').then((sent) => {
         if (sent) state.yzPhone = phone;
