@@ -160,4 +160,29 @@ describe('two members chatting in two browsers', () => {
     expect(phoneA.errors).toEqual([]);
     expect(phoneB.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|net::/.test(e))).toEqual([]);
   });
+
+  it('a finger held on a bubble opens its menu, and lifting it picks nothing from the menu under it', async () => {
+    const a = await svc.member({ name: '阿杰', sex: '男', is_identity_authentication: 2, vip_until: Date.now() + YEAR });
+    const b = await svc.member({ name: '小雨', sex: '女' });
+    const phoneA = await openPhone(browser, svc.origin);
+    const ta = await signIn(svc, phoneA, a);
+    expect((await svc.call('apis/home/user/vipsee', { user_id: a, to_user: b }, { token: ta })).code).toBe(200);
+    expect((await svc.call('apis/home/user/getlink', { user_id: a, to_user: b }, { token: ta })).code).toBe(200);
+    expect((await svc.call('apis/home/Privatechat/addTalk', { content: '按住我', type: 0, userid: a, touserid: b }, { token: ta })).code).toBe(200);
+    await phoneA.open(`/pages/message/index?toid=${b}&name=${encodeURIComponent('小雨')}`);
+    await expect.poll(() => messages(phoneA)).toEqual(['text 按住我']);
+
+    const bubble = (await phoneA.page.locator('section[data-page="/pages/message/index"] [data-test="bubble"]').boundingBox())!;
+    const touch = await phoneA.context.newCDPSession(phoneA.page);
+    const point = [{ x: bubble.x + bubble.width / 2, y: bubble.y + bubble.height / 2 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    const sheet = phoneA.page.locator('.van-action-sheet');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await phoneA.page.waitForTimeout(500);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.locator('.van-action-sheet__item').allTextContents()).toEqual(['撤回', '删除', '复制']);
+    expect(await messages(phoneA)).toEqual(['text 按住我']);
+    expect(phoneA.errors).toEqual([]);
+  });
 });
