@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './support/service';
 import { freshPhone, storedAvatar, textedCode } from './authSupport';
 import { NO_ACCOUNT } from '../src/routes/auth/session';
+import { LOOKUPS_PER_HOUR, MSG_LOOKUPS } from '../src/routes/auth/identity';
 
 const REVIEW = '13900000099';
 
@@ -270,6 +271,20 @@ describe('signing in and registering', () => {
       // The phone page asks without a type: any account makes the number taken.
       expect((await svc.call('apis/home/user/sel', { phone })).code).toBe(400);
       expect((await svc.call('apis/home/user/sel', { phone: freshPhone() })).code).toBe(200);
+    });
+
+    it('does not serve to run through numbers: one address gets a limited number of lookups an hour', async () => {
+      const own = await startService();
+      try {
+        const phone = freshPhone();
+        await own.member({ phone, name: '查不到' });
+        for (let i = 0; i < LOOKUPS_PER_HOUR; i += 1) expect((await own.call('apis/home/user/sel', { phone: freshPhone(), type: 'app' })).code).toBe(200);
+        const refused = await own.call('apis/home/user/sel', { phone, type: 'app' });
+        expect(refused).toMatchObject({ code: 429, msg: MSG_LOOKUPS });
+        expect(JSON.stringify(refused)).not.toContain('查不到');
+      } finally {
+        await own.close();
+      }
     });
 
     it('binds the proven WeChat identity to the account of the number with its code, and logs in', async () => {

@@ -3,6 +3,7 @@ import type { Services } from '../../services';
 import { fail, ok, type Reply } from '../../http/reply';
 import { str } from '../../http/params';
 import { ProofsRepo } from '../../repos/proofs';
+import { WindowCounter } from '../../http/rateLimit';
 import { DEFAULT_HEAD, members } from '../../repos/members';
 import { WAY_IDENTITY, accounts, type IdentityKind } from '../../repos/accounts';
 import { MSG_BAD_PHONE, isMobile } from './rules';
@@ -11,6 +12,14 @@ import { MSG_WEIXIN_REFUSED } from './login';
 
 export const MSG_APPLE_REFUSED = 'Apple登录验证失败，请重试';
 export const MSG_TAKEN = '该手机号已被注册';
+export const MSG_LOOKUPS = '查询太频繁，请稍后再试';
+
+/**
+ * Number lookups per client address and hour. A lookup names the account of a number
+ * before anything is proven, so it must not serve to run through numbers; a member
+ * asks once before each code, and codes are capped lower than this.
+ */
+export const LOOKUPS_PER_HOUR = 30;
 
 /**
  * Sign-in with WeChat (mini-program and app) and Apple. Each checks the provider's
@@ -19,6 +28,7 @@ export const MSG_TAKEN = '该手机号已被注册';
  */
 export function identityRoutes(s: Services): RouteDef[] {
   const proofs = new ProofsRepo(s.db);
+  const lookups = new WindowCounter(LOOKUPS_PER_HOUR, 60 * 60 * 1000);
 
   async function enter(kind: IdentityKind, value: string, extra: Record<string, unknown>): Promise<Reply> {
     const row = await accounts.byIdentity(s.db, kind, value);
@@ -62,9 +72,10 @@ export function identityRoutes(s: Services): RouteDef[] {
       // May this number be used for this way of signing in? With an account that lacks
       // the way, the account is named so that the wizard binds instead of registering.
       path: 'apis/home/user/sel',
-      async handler({ params }) {
+      async handler({ params, ip }) {
         const phone = str(params, 'phone');
         if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
+        if (!lookups.take(ip)) return fail(MSG_LOOKUPS, 429);
         const row = await members.byPhone(s.db, phone);
         if (!row) return ok({}, '该手机号可以使用');
         const kind = WAY_IDENTITY[str(params, 'type')];
