@@ -185,4 +185,38 @@ describe('two members chatting in two browsers', () => {
     expect(await messages(phoneA)).toEqual(['text 按住我']);
     expect(phoneA.errors).toEqual([]);
   });
+
+  it('a picture that loads after the jump to the newest messages keeps the chat at its bottom', async () => {
+    const a = await svc.member({ name: '阿峰', sex: '男', is_identity_authentication: 2, vip_until: Date.now() + YEAR });
+    const b = await svc.member({ name: '小云', sex: '女', is_identity_authentication: 2 });
+    const phoneA = await openPhone(browser, svc.origin);
+    const ta = await signIn(svc, phoneA, a);
+    expect((await svc.call('apis/home/user/vipsee', { user_id: a, to_user: b }, { token: ta })).code).toBe(200);
+    expect((await svc.call('apis/home/user/getlink', { user_id: a, to_user: b }, { token: ta })).code).toBe(200);
+    for (let i = 1; i <= 12; i++) await svc.call('apis/home/Privatechat/addTalk', { content: `第${i}句`, type: 0, userid: a, touserid: b }, { token: ta });
+    const url = `/pages/message/index?toid=${b}&name=${encodeURIComponent('小云')}`;
+    await phoneA.open(url);
+    const chat = phoneA.page.locator('section[data-page="/pages/message/index"]');
+    const tall = await sharp({ create: { width: 300, height: 600, channels: 3, background: '#4d9be6' } }).png().toBuffer();
+    await chat.locator('[data-test="more"]').click();
+    const chooser = phoneA.page.waitForEvent('filechooser');
+    await chat.locator('[data-fun="0"]').click();
+    await (await chooser).setFiles({ name: 't.png', mimeType: 'image/png', buffer: tall });
+    await expect.poll(() => messages(phoneA)).toHaveLength(13);
+
+    // Opened again on a slow network: the pictures come a while after the page has jumped down.
+    await phoneA.page.route(/\/uploads\//, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await phoneA.page.reload();
+    await expect.poll(() => messages(phoneA)).toHaveLength(13);
+    await expect.poll(() => chat.locator('[data-test="picture"]').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalHeight > 0), { timeout: 10000 }).toBe(true);
+    await phoneA.page.waitForTimeout(300);
+    const below = await phoneA.page.evaluate(() => {
+      const box = document.querySelector('section[data-page="/pages/message/index"] .lr-page__body') as HTMLElement;
+      return box.scrollHeight - box.scrollTop - box.clientHeight;
+    });
+    expect(below).toBeLessThan(2);
+  });
 });
