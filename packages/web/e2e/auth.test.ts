@@ -130,6 +130,22 @@ describe('signing up and signing in', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('going back while the one-tap screen is up closes it; the landing page stays', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await phone.open('/?sim=13766660009');
+    await page.waitForURL('**/pages/appview/index');
+    await page.getByRole('button', { name: '开启约会' }).click();
+    const sheet = page.locator('.lr-signin--carrier');
+    await sheet.waitFor();
+    await page.goBack();
+    await page.waitForURL('**/pages/appview/index');
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.waitForTimeout(600);
+    expect(page.url()).toContain('/pages/appview/index');
+    expect(phone.errors).toEqual([]);
+  });
+
   it('WeChat without an account: the consent sheet, step 1 with a code, step 2, and the openid bound', async () => {
     const phone = await h.newPhone();
     const { page } = phone;
