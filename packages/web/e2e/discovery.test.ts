@@ -119,6 +119,22 @@ describe('discovery: home list, profile, burn-after-reading, the gate', () => {
     expect(await newcomer.page.evaluate(() => localStorage.getItem('share_id'))).toBe(JSON.stringify(String(man)));
   });
 
+  it('a list shorter than the screen reaches its end by itself, with no more pages asked', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/index')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await h.loginAs(page, man);
+    await phone.open('/');
+    const footer = page.locator('[data-list="0"] .lr-home__footer');
+    await expect.poll(() => footer.getAttribute('data-footer')).toBe('nomore');
+    expect(await footer.innerText()).toBe('没有更多了');
+    await page.waitForTimeout(300);
+    expect(pages).toEqual(['0', '1']);
+  });
+
   it('the profile bar turns solid once the picture has scrolled away under it', async () => {
     const phone = await h.newPhone();
     const { page } = phone;
