@@ -212,6 +212,30 @@ describe('login page: WeChat and Apple', () => {
   });
 
   it.each([
+    ['wxLogin', 'agreed'],
+    ['wxLogin', 'refused'],
+    ['appleLogin', 'agreed'],
+    ['appleLogin', 'refused'],
+  ] as const)('%s: leaving the page closes the provider screen; an answer arriving then (%s) leads nowhere', async (op, outcome) => {
+    const t = loginPage();
+    t.host.platform = 'ios';
+    t.page.state.isAgree = true;
+    let answer: (ok: boolean) => void = () => {};
+    const screen = <T>(value: T) => new Promise<T>((resolve, reject) => (answer = (ok) => (ok ? resolve(value) : reject(new Error('closed')))));
+    t.host.signIn.weixin = () => screen({ code: 'one-time', openid: 'oLate' });
+    t.host.signIn.apple = () => screen({ openId: 'apple-late', identityToken: 't' });
+    const running = t.page[op]();
+    await vi.advanceTimersByTimeAsync(0);
+    t.page.onUnload();
+    expect(t.host.of('signIn', 'cancel')).toHaveLength(1);
+    answer(outcome === 'agreed');
+    await running;
+    expect(requests(t.host)).toEqual([]);
+    expect(t.host.toasts()).toEqual([]);
+    expect(t.host.calls.filter((c) => c.port === 'nav')).toEqual([]);
+  });
+
+  it.each([
     ['ios', '13.0', true],
     ['ios', '16.1', true],
     ['ios', '12.4', false],

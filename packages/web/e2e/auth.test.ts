@@ -130,7 +130,7 @@ describe('signing up and signing in', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('going back while the one-tap screen is up closes it; the landing page stays', async () => {
+  it('going back while a sign-in screen is up closes it; the page gone back to stays', async () => {
     const phone = await h.newPhone();
     const { page } = phone;
     await phone.open('/?sim=13766660009');
@@ -143,6 +143,19 @@ describe('signing up and signing in', () => {
     await expect.poll(() => sheet.count()).toBe(0);
     await page.waitForTimeout(600);
     expect(page.url()).toContain('/pages/appview/index');
+
+    // The same for the WeChat screen asked for by the SMS login page.
+    await page.getByRole('button', { name: '开启约会' }).click();
+    await sheet.getByRole('button', { name: '其他手机号码登录' }).click();
+    await page.waitForURL('**/pages/login/index');
+    const login = page.locator('[data-page="/pages/login/index"]');
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '微信登录' }).click();
+    const weixin = page.locator('.lr-signin--weixin');
+    await weixin.waitFor();
+    await page.goBack();
+    await page.waitForURL('**/pages/appview/index');
+    await expect.poll(() => weixin.count()).toBe(0);
     expect(phone.errors).toEqual([]);
   });
 

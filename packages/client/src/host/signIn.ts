@@ -67,6 +67,11 @@ export interface SignInPort {
   /** Shows the authorization screen; rejects with a `OneTapFailure` when it ends without a proof. */
   oneTap(style?: OneTapStyle): Promise<OneTapSignIn>;
   closeOneTap(): void;
+  /**
+   * Closes whichever provider's screen is still waiting for the member, because the page
+   * that asked was left; the sign-in it belonged to ends as refused.
+   */
+  cancel(): void;
   /** The cloud function that turns a one-tap proof into the phone number. */
   getPhoneNumber(proof: OneTapSignIn): Promise<{ phoneNumber: string }>;
 }

@@ -177,6 +177,7 @@ export function createFakeHost(initialStorage: Record<string, unknown> = {}): Fa
       preLogin: () => (rec('signIn', 'preLogin', []), Promise.resolve()),
       oneTap: (style) => (rec('signIn', 'oneTap', [style]), Promise.resolve({ openid: 'carrier-openid', access_token: 'carrier-token' })),
       closeOneTap: () => rec('signIn', 'closeOneTap', []),
+      cancel: () => rec('signIn', 'cancel', []),
       getPhoneNumber: (p) => (rec('signIn', 'getPhoneNumber', [p]), Promise.resolve({ phoneNumber: '13800000000' })),
     },
     media: {

@@ -150,6 +150,9 @@ export function createSignIn(env: HostEnv, area: Storage = window.localStorage):
     closeOneTap() {
       if (signInSheet.kind === 'carrier') closeSheet();
     },
+    cancel() {
+      if (signInSheet.kind) closeSheet();
+    },
     async getPhoneNumber(proof) {
       const r = await post<{ phoneNumber: string }>('dev/carrier/getPhoneNumber', { access_token: proof.access_token, openid: proof.openid });
       return { phoneNumber: String(r.phoneNumber) };

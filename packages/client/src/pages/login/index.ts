@@ -58,6 +58,8 @@ export default definePage((ctx: AppContext) => {
   let timer: ReturnType<typeof setInterval> | undefined;
   /** One login at a time, whichever of the three ways it takes. */
   const signingIn = oneAtATime();
+  /** The page was left: a WeChat or Apple sign-in still running then ends here. */
+  let left = false;
 
   const toast = (title: string) => ui.showToast({ title, icon: 'none' });
 
@@ -88,6 +90,8 @@ export default definePage((ctx: AppContext) => {
 
     onUnload() {
       stopCounter();
+      left = true;
+      host.signIn.cancel();
     },
 
     toggleAgree() {
@@ -163,8 +167,11 @@ export default definePage((ctx: AppContext) => {
     if (!state.isAgree) return toast(MSG_AGREE);
     return quiet(
       host.signIn.weixin().then(
-        (signedIn) =>
-          api.Request({ url: 'apis/home/user/getappuser', data: { openid: signedIn.openid ?? '', code: signedIn.code } }).then((res) => {
+        (signedIn) => {
+          if (left) return;
+          const data = { openid: signedIn.openid ?? '', code: signedIn.code };
+          return api.Request({ url: 'apis/home/user/getappuser', data }).then((res) => {
+            if (left) return;
             const body = res.data as Envelope | null;
             const openid = signedIn.openid || (typeof body?.openid === 'string' ? body.openid : '');
             storage.set('openid', openid);
@@ -176,7 +183,8 @@ export default definePage((ctx: AppContext) => {
             } else {
               loggedIn(body!.data as UserInfo, body!.token);
             }
-          }),
+          });
+        },
         () => undefined,
       ),
     );
@@ -187,15 +195,17 @@ export default definePage((ctx: AppContext) => {
     return quiet(
       host.signIn.providers('oauth').then(
         (list) => {
-          if (!Array.isArray(list) || !list.includes('apple')) return;
+          if (left || !Array.isArray(list) || !list.includes('apple')) return;
           return host.signIn.apple().then(
             (info) => {
+              if (left) return;
               const openid = info.openId;
               // Sent straight to the service, not through the request layer.
               const req = api.prepare({ url: 'apis/home/user/getiosuser', data: { openid, identity_token: info.identityToken ?? '' } });
               return host.http.request(req).then(
                 (res) => {
                   host.log.log(forLog(res));
+                  if (left) return;
                   if (res.statusCode !== 200) return toast(MSG_DATA_FAILED);
                   const body = res.data as Envelope | null;
                   storage.set('ios_openid', openid);
@@ -209,10 +219,14 @@ export default definePage((ctx: AppContext) => {
                 },
               );
             },
-            () => toast(MSG_LOGIN_FAILED),
+            () => {
+              if (!left) toast(MSG_LOGIN_FAILED);
+            },
           );
         },
-        () => toast(MSG_LOGIN_FAILED),
+        () => {
+          if (!left) toast(MSG_LOGIN_FAILED);
+        },
       ),
     );
   }
