@@ -3,6 +3,8 @@ import WebSocket from 'ws';
 export interface Frame {
   action: string;
   code: number;
+  // Tests read pushed payloads field by field, as loosely as the client does.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
 }
 

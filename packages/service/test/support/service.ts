@@ -17,7 +17,8 @@ export interface TestService extends BuiltApp {
   member(fields?: Partial<Insertable<MemberTable>>): Promise<number>;
   /** A session token for the member, as a login would hand out. */
   tokenFor(memberId: number): Promise<string>;
-  /** GET or POST with form fields, as the client sends them; the parsed body. */
+  /** GET or POST with form fields, as the client sends them; the parsed body, read loosely by tests. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call(pathName: string, fields?: Record<string, unknown>, opts?: { token?: string; method?: 'GET' | 'POST' }): Promise<Record<string, any>>;
 }
 
