@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { distanceKm } from '../rules/discovery';
-import { distanceText } from '../rules/presence';
+import { DISTANCE_HIDDEN, DISTANCE_UNKNOWN, distanceText, hasPosition } from '../rules/presence';
 import type { MemberRow } from './members';
 import { albums } from './albums';
 import { blocks } from './blocks';
@@ -8,18 +8,7 @@ import { evaluations } from './evaluations';
 import { follows } from './follows';
 import { contactRevealed } from './privileges';
 
-/** Shown instead of a distance the member keeps to themselves. */
-export const DISTANCE_HIDDEN = '保密';
-/** Shown when either side has no position. */
-export const DISTANCE_UNKNOWN = '未知';
-
-/** A position counts only when it is a real coordinate; the app sends 0, 0 before its first fix. */
-export function hasPosition(lng: number | null | undefined, lat: number | null | undefined): boolean {
-  if (lng === null || lng === undefined || lat === null || lat === undefined) return false;
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return false;
-  if (lng === 0 && lat === 0) return false;
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-}
+export { DISTANCE_HIDDEN, DISTANCE_UNKNOWN, hasPosition };
 
 export interface Position {
   longitude: number;
