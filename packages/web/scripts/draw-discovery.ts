@@ -76,26 +76,6 @@ const pictures: Array<{ file: string; svg: string; size: number | [number, numbe
     size: 64,
   },
   {
-    // The profile's WeChat entry: a green banner with the WeChat mark and an arrow; the screen
-    // writes its words in the free middle.
-    file: 'wechat-entry.png',
-    svg: svg(
-      `<rect width="690" height="120" rx="18" fill="url(#w)"/>
-       <circle cx="620" cy="20" r="70" fill="#fff" fill-opacity="0.08"/>
-       <circle cx="560" cy="120" r="50" fill="#fff" fill-opacity="0.06"/>
-       <g transform="translate(28 14) scale(0.95)">
-         <path d="M38 24 C54 24 66 34 66 47 C66 60 54 70 38 70 C35 70 32 70 29 69 L20 74 L22 65 C15 60 10 54 10 47 C10 34 22 24 38 24 Z" fill="#fff"/>
-         <path d="M62 42 C76 42 86 51 86 62 C86 68 83 73 78 77 L80 84 L72 80 C69 81 66 81 62 81 C48 81 38 72 38 62 C38 51 48 42 62 42 Z" fill="#fff" stroke="#25a800" stroke-width="3"/>
-       </g>
-       <rect x="540" y="36" width="120" height="48" rx="24" fill="#fff"/>
-       <path d="M588 48 L604 60 L588 72" fill="none" stroke="#25a800" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
-      `<linearGradient id="w" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#25a800"/><stop offset="1" stop-color="#48d15a"/></linearGradient>`,
-      690,
-      120,
-    ),
-    size: [690, 120],
-  },
-  {
     // Sharing: three linked dots, drawn in gold for the dark header.
     file: 'share.png',
     svg: svg(
