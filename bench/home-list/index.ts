@@ -6,21 +6,12 @@
 import { sql } from 'kysely';
 import { startService, type TestService } from '../../packages/service/test/support/service';
 import { CITIES } from '../../packages/client/src/data/cities';
+import { rng } from '../../packages/service/src/seed/random';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
 const WARMUP = 40;
 const DAY = 24 * 60 * 60 * 1000;
-
-function rng(seed: number) {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return (x >>> 0) / 4294967296;
-  };
-}
 
 /** 60 cities, the first ones far more crowded, each with a centre somewhere in China. */
 const cities = CITIES.flatMap((p) => p.children ?? []).slice(0, 60).map((c, i) => ({

@@ -7,21 +7,11 @@ import { photos } from '../repos/photos';
 import { wallet } from '../repos/wallet';
 import { CRITERIA } from '../db/migrations/003_discovery';
 import { DEMO_PHONES } from './core';
+import { rng } from './random';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Members of each sex that get a photo wall, in the order the demo members see them. */
 const WALLS_PER_SEX = 24;
-
-/** A small deterministic random source, so that every fresh install looks the same. */
-function rng(seed: number) {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return ((x >>> 0) % 100000) / 100000;
-  };
-}
 
 /** A drawn demo picture: a figure on a soft gradient, different for every (member, item). */
 function pictureSvg(member: number, item: number, woman: boolean): string {
