@@ -14,7 +14,7 @@ import { SessionsRepo } from './repos/sessions';
 import { createProviders, type Providers } from './providers';
 import { createHub } from './push';
 import { registerSocket } from './push/socket';
-import { Router } from './http/router';
+import { Router, type RouteInfo } from './http/router';
 import { requestLogFields } from './http/redact';
 import { registerRoutes } from './routes';
 import type { Services } from './services';
@@ -22,6 +22,8 @@ import type { Services } from './services';
 export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
+  /** Every route's declaration (methods, parameters, acting member). */
+  routes: RouteInfo[];
   close(): Promise<void>;
 }
 
@@ -104,12 +106,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerSocket(app, services, hub, { pingEvery: config.pushPingMs });
-  registerRoutes(new Router(app, services), services);
+  const router = new Router(app, services);
+  registerRoutes(router, services);
 
   await app.ready();
   return {
     app,
     services,
+    routes: router.table(),
     async close() {
       await app.close();
       await hub.close();

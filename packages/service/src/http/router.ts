@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services';
+import { checkParams, type ParamDecls } from './declare';
 import { collectParams, idOf, type Params } from './params';
 import { FORBIDDEN, Refusal, SESSION_REFUSED, fail, ok, type Reply } from './reply';
 
@@ -20,7 +21,10 @@ export type ActorRule = string | ((p: Params) => unknown);
 export interface RouteDef {
   /** Exactly as the client sends it, without the leading "/" ("apis/Home/Privatechat/getreadcount"). */
   path: string;
+  /** The methods the client uses; any other is refused in the envelope. */
   methods?: Array<'GET' | 'POST'>;
+  /** Every parameter the route reads, checked before the handler runs (extra fields are ignored). */
+  params?: ParamDecls;
   /** The parameter that names the acting member; the session token must belong to that member. */
   actor?: ActorRule;
   /** A valid session is needed although no parameter names the member. */
@@ -35,6 +39,16 @@ export interface RouteDef {
 export const MSG_LOGIN = '请先登录';
 export const MSG_SESSION = '登录已失效，请重新登录';
 export const MSG_OTHER = '无权以其他会员的身份操作';
+export const MSG_METHOD = '请求方式不支持';
+
+/** One row of the route table: what a route declares, without its handler. */
+export interface RouteInfo {
+  path: string;
+  methods: Array<'GET' | 'POST'>;
+  params: ParamDecls;
+  actor: string | null;
+  login: boolean;
+}
 
 export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization ?? '';
@@ -46,6 +60,8 @@ export function bearer(req: FastifyRequest): string {
  * parameter names the acting member, and the token must belong to that member.
  */
 export class Router {
+  private readonly defs: RouteDef[] = [];
+
   constructor(
     private readonly app: FastifyInstance,
     private readonly services: Services,
@@ -53,8 +69,10 @@ export class Router {
 
   add(def: RouteDef): void {
     const url = '/' + def.path.replace(/^\//, '');
+    this.defs.push(def);
     this.app.route({
-      method: def.methods ?? ['GET', 'POST'],
+      // Both are registered so that a wrong method gets the envelope rather than a bare 404.
+      method: ['GET', 'POST'],
       url,
       handler: async (req, res) => {
         const reply = await this.run(def, req, res);
@@ -68,7 +86,19 @@ export class Router {
     for (const d of defs) this.add(d);
   }
 
+  /** Every registered route's declaration, in registration order. */
+  table(): RouteInfo[] {
+    return this.defs.map((d) => ({
+      path: d.path.replace(/^\//, ''),
+      methods: d.methods ?? ['GET', 'POST'],
+      params: d.params ?? {},
+      actor: typeof d.actor === 'string' ? d.actor : d.actor ? '(json)' : null,
+      login: d.actor !== undefined || !!d.login,
+    }));
+  }
+
   private async run(def: RouteDef, req: FastifyRequest, res: FastifyReply): Promise<Reply | void> {
+    if (def.methods && !def.methods.includes(req.method as 'GET' | 'POST')) return fail(MSG_METHOD, 405);
     const params = req.isMultipart() ? collectParams(req.query, {}) : collectParams(req.query, req.body);
     const token = bearer(req);
     const member = token ? await this.services.sessions.verify(token) : null;
@@ -82,6 +112,7 @@ export class Router {
       return fail(token ? MSG_SESSION : MSG_LOGIN, SESSION_REFUSED);
     }
     try {
+      if (def.params) checkParams(def.params, params);
       const out = await def.handler({ params, member, token, ip: req.ip, req, res });
       if (res.sent) return undefined;
       return out ?? ok();
