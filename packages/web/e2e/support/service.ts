@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { startService, type TestService } from '../../../service/test/support/service';
 import { seed } from '../../../service/src/seed';
 
-/** The built web app the service serves at "/". */
-export const WEB_DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+/** The built web app the service serves at "/" (`LIRUNDO_E2E_DIST` points the journeys at another build). */
+export const WEB_DIST = process.env.LIRUNDO_E2E_DIST || fileURLToPath(new URL('../../dist', import.meta.url));
 
 export interface WebService extends TestService {
   /** Writes the demo data (members, texts, categories, …) into the temporary database. */
