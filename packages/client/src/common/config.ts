@@ -2,12 +2,12 @@ import type { Host, HttpRequest, HttpResponse, StoragePort } from '../host';
 import type { Settings } from '../settings';
 import { clearHtml, formatImageWith, isEmptyId } from './format';
 import { codeIs, createRequester, type ApiSession, type Envelope, type RequestOptions } from './request';
-import { createUploads, type StoredPathCallback, type UpimgOptions } from './upload';
+import { createUploads, type StoredPathCallback, type UpimgOptions, type UploadHooks } from './upload';
 import { createGate, type Gate } from './gate';
 
 export type { ApiSession, Envelope, RequestOptions } from './request';
 export { codeIs } from './request';
-export type { UpimgOptions, StoredPathCallback } from './upload';
+export type { UpimgOptions, StoredPathCallback, UploadHooks } from './upload';
 export { RequestFailure, isRequestFailure, quiet, never } from './quiet';
 
 /** The content page record of `api/page/view`. */
@@ -24,8 +24,9 @@ export interface Api {
    * "请求接口失败" and fails quietly (see quiet.ts).
    */
   Request<T = Envelope>(options: RequestOptions): Promise<HttpResponse<T>>;
-  Upimg(options: UpimgOptions | undefined, cb: StoredPathCallback | undefined): Promise<void>;
-  Upvideo(filePath: string, cb: StoredPathCallback | undefined): Promise<void>;
+  /** Without `hooks` a failed upload is silent; with them it reports its reason and its progress. */
+  Upimg(options: UpimgOptions | undefined, cb: StoredPathCallback | undefined, hooks?: UploadHooks): Promise<void>;
+  Upvideo(filePath: string, cb: StoredPathCallback | undefined, hooks?: UploadHooks): Promise<void>;
   /** Fetches content page `id`; the callback runs only for code 200 with a `data`. */
   getPageContent(id: number | string, cb: (page: ContentPage) => void): Promise<void>;
   formatImage(path: unknown): string;

@@ -1,4 +1,4 @@
-import type { Host } from '../host';
+import type { Host, UploadProgress } from '../host';
 import type { Settings } from '../settings';
 import { forLog, serviceHeader, type ApiSession } from './request';
 
@@ -10,6 +10,30 @@ export interface UpimgOptions {
 }
 
 export type StoredPathCallback = (storedPath: string) => void;
+
+/** Shown when an upload is refused without a reason of the service's own. */
+export const MSG_UPLOAD_FAILED = '上传失败，请重试';
+/** Shown when an upload gets no answer at all. */
+export const MSG_UPLOAD_NO_ANSWER = '上传失败，请检查网络后重试';
+
+/** What a caller may want to hear besides the stored path; without them a failed upload stays silent. */
+export interface UploadHooks {
+  /** Gets the reason shown to the member when the upload fails (the service's `msg` when it gave one). */
+  refused?: (msg: string) => void;
+  /** Bytes sent so far and the size of the body, as the host reports them. */
+  progress?: UploadProgress;
+}
+
+/** The reason of a refusal reply: its `msg` when it has one. */
+export function refusalOf(body: string): string {
+  try {
+    const msg = (JSON.parse(body) as { msg?: unknown } | null)?.msg;
+    if (typeof msg === 'string' && msg.trim()) return msg;
+  } catch {
+    // not JSON: the generic reason below
+  }
+  return MSG_UPLOAD_FAILED;
+}
 
 /** The stored path in an upload reply (`data.image`), or undefined when the body is not one. */
 export function storedPathOf(body: string): string | undefined {
@@ -25,14 +49,14 @@ export function storedPathOf(body: string): string | undefined {
 
 export interface Uploads {
   /** Uploads one picture; the callback gets its stored path. Settles when the upload is over. */
-  Upimg(options: UpimgOptions | undefined, cb: StoredPathCallback | undefined): Promise<void>;
+  Upimg(options: UpimgOptions | undefined, cb: StoredPathCallback | undefined, hooks?: UploadHooks): Promise<void>;
   /** Uploads one video or audio file; the callback gets its stored path. Settles when the upload is over. */
-  Upvideo(filePath: string, cb: StoredPathCallback | undefined): Promise<void>;
+  Upvideo(filePath: string, cb: StoredPathCallback | undefined, hooks?: UploadHooks): Promise<void>;
 }
 
 export function createUploads(host: Host, settings: Settings, session: ApiSession): Uploads {
-  // Uploads report nothing on failure: the callback is simply not called.
-  function Upimg(options: UpimgOptions | undefined, cb: StoredPathCallback | undefined): Promise<void> {
+  // Without hooks an upload reports nothing on failure: the callback is simply not called.
+  function Upimg(options: UpimgOptions | undefined, cb: StoredPathCallback | undefined, hooks?: UploadHooks): Promise<void> {
     if (!options) return Promise.resolve();
     if (typeof cb !== 'function') {
       host.log.log('未填写回调函数');
@@ -51,18 +75,21 @@ export function createUploads(host: Host, settings: Settings, session: ApiSessio
         formData,
         header: serviceHeader(session.token()),
         timeout: settings.timeout,
+        onProgress: hooks?.progress,
       })
       .then(
         (res) => {
           const stored = storedPathOf(res.data);
-          if (stored === undefined) host.log.log('解析失败');
-          else cb(stored);
+          if (stored === undefined) {
+            host.log.log('解析失败');
+            hooks?.refused?.(refusalOf(res.data));
+          } else cb(stored);
         },
-        () => undefined,
+        () => hooks?.refused?.(MSG_UPLOAD_NO_ANSWER),
       );
   }
 
-  function Upvideo(filePath: string, cb: StoredPathCallback | undefined): Promise<void> {
+  function Upvideo(filePath: string, cb: StoredPathCallback | undefined, hooks?: UploadHooks): Promise<void> {
     return host.http
       .upload({
         url: `${settings.HOST_URL}/api/Tool/videoUpload`,
@@ -71,15 +98,18 @@ export function createUploads(host: Host, settings: Settings, session: ApiSessio
         formData: {},
         header: serviceHeader(session.token()),
         timeout: settings.timeout,
+        onProgress: hooks?.progress,
       })
       .then(
         (res) => {
           host.log.log(forLog(res));
           const stored = storedPathOf(res.data);
-          if (stored === undefined) host.log.log('解析失败');
-          else if (typeof cb === 'function') cb(stored);
+          if (stored === undefined) {
+            host.log.log('解析失败');
+            hooks?.refused?.(refusalOf(res.data));
+          } else if (typeof cb === 'function') cb(stored);
         },
-        () => undefined,
+        () => hooks?.refused?.(MSG_UPLOAD_NO_ANSWER),
       );
   }
 

@@ -23,7 +23,11 @@ export interface UploadRequest {
   formData: Record<string, string | number>;
   header: Record<string, string>;
   timeout: number;
+  /** Called as the body goes out, with the bytes sent so far and the body's size. Hosts that cannot tell skip it. */
+  onProgress?: UploadProgress;
 }
+
+export type UploadProgress = (sent: number, total: number) => void;
 
 export interface UploadResponse {
   statusCode: number;

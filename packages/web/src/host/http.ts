@@ -1,6 +1,7 @@
 import type { DownloadResponse, HttpPort, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '@lirundo/client/host/index';
 import { blobAt, fileNameOf, localPathFor } from './files';
 import { fetchWithTimeout } from './timeout';
+import { postFormWithProgress } from './xhrUpload';
 
 /** A JSON body becomes the value, anything else stays text (an empty body is the empty text). */
 export function parseBody(text: string): unknown {
@@ -40,6 +41,10 @@ export function createHttp(): HttpPort {
       form.append(req.name, blob, fileNameOf(blob, req.name));
       // The browser writes the multipart boundary itself: a Content-Type given by the caller must not win.
       const header = Object.fromEntries(Object.entries(req.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      if (req.onProgress) {
+        const res = await postFormWithProgress(req.url, form, header, req.timeout, req.onProgress);
+        return { statusCode: res.status, data: res.text };
+      }
       const res = await fetchWithTimeout(req.url, { method: 'POST', headers: header, body: form }, req.timeout);
       return { statusCode: res.status, data: await res.text() };
     },
