@@ -2,6 +2,8 @@ import type { CoreTables } from './tables/core';
 import type { AuthTables } from './tables/auth';
 import type { DiscoveryTables } from './tables/discovery';
 import type { ChatTables } from './tables/chat';
+import type { TrustTables } from './tables/trust';
+import type { SettingsTables } from './tables/settings';
 
 /** The whole database, one interface per area so that areas grow without touching each other. */
-export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables {}
+export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables, SettingsTables {}

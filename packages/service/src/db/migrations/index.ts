@@ -3,6 +3,8 @@ import * as core from './001_core';
 import * as auth from './002_auth';
 import * as discovery from './003_discovery';
 import * as chat from './004_chat';
+import * as trust from './008_trust';
+import * as settings from './009_settings';
 
 /** In order; a migration that has run is never edited, a change is a new one. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_auth': auth,
   '003_discovery': discovery,
   '004_chat': chat,
+  '008_trust': trust,
+  '009_settings': settings,
 };
