@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db';
 import { startService, type TestService } from './support/service';
-import { CODE_RULE, CodesRepo, MSG_DAILY_LIMIT, MSG_TOO_SOON } from '../src/repos/codes';
+import { CODE_RULE, codes, MSG_DAILY_LIMIT, MSG_TOO_SOON } from '../src/repos/codes';
 import { SmsStandIn, type SmsProvider } from '../src/providers/sms';
 import { freshPhone, textedCode } from './authSupport';
 
@@ -8,11 +9,11 @@ const MIN = 60 * 1000;
 
 describe('the verification code rule', () => {
   let svc: TestService;
-  let codes: CodesRepo;
+  let db: Db;
   const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
   beforeAll(async () => {
     svc = await startService();
-    codes = new CodesRepo(svc.services.db);
+    db = svc.services.db;
   });
   afterAll(() => svc.close());
   beforeEach(async () => {
@@ -20,9 +21,9 @@ describe('the verification code rule', () => {
   });
 
   async function issued(phone: string, at: number, ip = '10.0.0.1'): Promise<string> {
-    const r = await codes.issue(phone, ip, at);
+    const r = await codes.issue(db, phone, ip, at);
     if (!r.ok) throw new Error(r.msg);
-    await codes.sent(r.id, phone, at);
+    await codes.sent(db, r.id, phone, at);
     return r.code;
   }
   const other = (code: string) => String(((Number(code) - 100000 + 1) % 900000) + 100000);
@@ -42,27 +43,27 @@ describe('the verification code rule', () => {
 
   type Case = { name: string; run: (phone: string, code: string) => Promise<boolean>; accepted: boolean };
   const cases: Case[] = [
-    { name: 'the right code within five minutes', run: (p, c) => codes.check(p, c, T0 + 4 * MIN), accepted: true },
-    { name: 'a wrong code', run: (p, c) => codes.check(p, other(c), T0 + MIN), accepted: false },
-    { name: 'the right code after five minutes', run: (p, c) => codes.check(p, c, T0 + 5 * MIN), accepted: false },
+    { name: 'the right code within five minutes', run: (p, c) => codes.check(db, p, c, T0 + 4 * MIN), accepted: true },
+    { name: 'a wrong code', run: (p, c) => codes.check(db, p, other(c), T0 + MIN), accepted: false },
+    { name: 'the right code after five minutes', run: (p, c) => codes.check(db, p, c, T0 + 5 * MIN), accepted: false },
     {
       name: 'the right code a second time',
-      run: async (p, c) => (await codes.check(p, c, T0 + MIN)) && codes.check(p, c, T0 + MIN + 1),
+      run: async (p, c) => (await codes.check(db, p, c, T0 + MIN)) && codes.check(db, p, c, T0 + MIN + 1),
       accepted: false,
     },
     {
       name: 'the right code after four wrong ones',
       run: async (p, c) => {
-        for (let i = 0; i < 4; i++) await codes.check(p, other(c), T0 + MIN);
-        return codes.check(p, c, T0 + MIN);
+        for (let i = 0; i < 4; i++) await codes.check(db, p, other(c), T0 + MIN);
+        return codes.check(db, p, c, T0 + MIN);
       },
       accepted: true,
     },
     {
       name: 'the right code on the sixth try (five wrong ones void it)',
       run: async (p, c) => {
-        for (let i = 0; i < 5; i++) await codes.check(p, other(c), T0 + MIN);
-        return codes.check(p, c, T0 + MIN);
+        for (let i = 0; i < 5; i++) await codes.check(db, p, other(c), T0 + MIN);
+        return codes.check(db, p, c, T0 + MIN);
       },
       accepted: false,
     },
@@ -71,7 +72,7 @@ describe('the verification code rule', () => {
       run: async (_p, c) => {
         const b = freshPhone();
         const own = await issued(b, T0);
-        return own !== c && codes.check(b, c, T0 + MIN);
+        return own !== c && codes.check(db, b, c, T0 + MIN);
       },
       accepted: false,
     },
@@ -79,11 +80,11 @@ describe('the verification code rule', () => {
       name: 'an earlier code once a newer one was texted',
       run: async (p, c) => {
         await issued(p, T0 + 61 * 1000);
-        return codes.check(p, c, T0 + 2 * MIN);
+        return codes.check(db, p, c, T0 + 2 * MIN);
       },
       accepted: false,
     },
-    { name: 'an empty code', run: (p) => codes.check(p, '', T0 + MIN), accepted: false },
+    { name: 'an empty code', run: (p) => codes.check(db, p, '', T0 + MIN), accepted: false },
   ];
   it.each(cases)('$name → accepted: $accepted', async ({ run, accepted }) => {
     const phone = freshPhone();
@@ -94,37 +95,37 @@ describe('the verification code rule', () => {
   it('two requests racing with the right code: only one of them gets it', async () => {
     const phone = freshPhone();
     const code = await issued(phone, T0);
-    const both = await Promise.all([codes.check(phone, code, T0 + 1), codes.check(phone, code, T0 + 2)]);
+    const both = await Promise.all([codes.check(db, phone, code, T0 + 1), codes.check(db, phone, code, T0 + 2)]);
     expect(both.filter(Boolean)).toHaveLength(1);
   });
 
   it('a new code for the same number no sooner than 60 seconds', async () => {
     const phone = freshPhone();
     await issued(phone, T0);
-    expect(await codes.issue(phone, '10.0.0.1', T0 + 59 * 1000)).toEqual({ ok: false, msg: MSG_TOO_SOON });
-    expect((await codes.issue(phone, '10.0.0.1', T0 + 60 * 1000)).ok).toBe(true);
+    expect(await codes.issue(db, phone, '10.0.0.1', T0 + 59 * 1000)).toEqual({ ok: false, msg: MSG_TOO_SOON });
+    expect((await codes.issue(db, phone, '10.0.0.1', T0 + 60 * 1000)).ok).toBe(true);
   });
 
   it('at most ten codes a day for one number, counted over the last 24 hours', async () => {
     const phone = freshPhone();
     for (let i = 0; i < CODE_RULE.perNumberPerDay; i++) await issued(phone, T0 + i * 2 * MIN, `10.1.0.${i}`);
-    expect(await codes.issue(phone, '10.2.0.1', T0 + 30 * MIN)).toEqual({ ok: false, msg: MSG_DAILY_LIMIT });
-    expect((await codes.issue(phone, '10.2.0.1', T0 + 24 * 60 * MIN + 1)).ok).toBe(true);
+    expect(await codes.issue(db, phone, '10.2.0.1', T0 + 30 * MIN)).toEqual({ ok: false, msg: MSG_DAILY_LIMIT });
+    expect((await codes.issue(db, phone, '10.2.0.1', T0 + 24 * 60 * MIN + 1)).ok).toBe(true);
   });
 
   it('at most twenty codes a day for one client address, whatever the numbers', async () => {
     for (let i = 0; i < CODE_RULE.perAddressPerDay; i++) await issued(freshPhone(), T0 + i, '10.9.9.9');
-    expect(await codes.issue(freshPhone(), '10.9.9.9', T0 + MIN)).toEqual({ ok: false, msg: MSG_DAILY_LIMIT });
-    expect((await codes.issue(freshPhone(), '10.9.9.8', T0 + MIN)).ok).toBe(true);
+    expect(await codes.issue(db, freshPhone(), '10.9.9.9', T0 + MIN)).toEqual({ ok: false, msg: MSG_DAILY_LIMIT });
+    expect((await codes.issue(db, freshPhone(), '10.9.9.8', T0 + MIN)).ok).toBe(true);
   });
 
   it('a code that could not be texted neither counts nor blocks the next request, and the earlier code stays good', async () => {
     const phone = freshPhone();
     const first = await issued(phone, T0);
-    const r = await codes.issue(phone, '10.0.0.1', T0 + 61 * 1000);
+    const r = await codes.issue(db, phone, '10.0.0.1', T0 + 61 * 1000);
     if (!r.ok) throw new Error(r.msg);
-    await codes.withdraw(r.id);
-    expect(await codes.check(phone, first, T0 + 2 * MIN)).toBe(true);
+    await codes.withdraw(db, r.id);
+    expect(await codes.check(db, phone, first, T0 + 2 * MIN)).toBe(true);
   });
 });
 

@@ -2,8 +2,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db';
 import { onPostgres } from '../src/db/migrations/util';
-import { CODE_RULE, CodesRepo } from '../src/repos/codes';
-import { MessagesRepo } from '../src/repos/messages';
+import { CODE_RULE, codes } from '../src/repos/codes';
+import { messages } from '../src/repos/messages';
 import { wallet } from '../src/repos/wallet';
 import { startService, type TestService } from './support/service';
 import { onTestPostgres, testDatabaseServer } from './support/testDatabase';
@@ -57,9 +57,8 @@ describe('the service on its database', () => {
     racing(async (svc) => {
       const a = await svc.member({});
       const b = await svc.member({});
-      const repo = new MessagesRepo(svc.services.db);
       const text = { type: 0, content: '你好', second: 0, is_burn: 0 };
-      const settled = await Promise.allSettled(Array.from({ length: 40 }, (_, i) => (i % 2 ? repo.insert(a, b, text) : repo.insert(b, a, text))));
+      const settled = await Promise.allSettled(Array.from({ length: 40 }, (_, i) => (i % 2 ? messages.insert(svc.services.db, a, b, text) : messages.insert(svc.services.db, b, a, text))));
       expect(settled.filter((r) => r.status === 'rejected')).toEqual([]);
       const sides = await svc.services.db.selectFrom('conversations').select(['member_id', 'unread']).where('member_id', 'in', [a, b]).execute();
       expect(sides.map((s) => [Number(s.member_id), Number(s.unread)]).sort()).toEqual([[a, 20], [b, 20]].sort());
@@ -67,10 +66,9 @@ describe('the service on its database', () => {
 
   it('texts one code to a number that asks many times at once, and no more than the daily limit to one address', () =>
     racing(async (svc) => {
-      const codes = new CodesRepo(svc.services.db);
-      const one = await Promise.all(Array.from({ length: 8 }, () => codes.issue('13700000001', '10.7.0.1')));
+      const one = await Promise.all(Array.from({ length: 8 }, () => codes.issue(svc.services.db, '13700000001', '10.7.0.1')));
       expect(one.filter((r) => r.ok)).toHaveLength(1);
-      const many = await Promise.all(Array.from({ length: CODE_RULE.perAddressPerDay + 8 }, (_, i) => codes.issue(`1370001${String(1000 + i)}`, '10.7.0.2')));
+      const many = await Promise.all(Array.from({ length: CODE_RULE.perAddressPerDay + 8 }, (_, i) => codes.issue(svc.services.db, `1370001${String(1000 + i)}`, '10.7.0.2')));
       expect(many.filter((r) => r.ok)).toHaveLength(CODE_RULE.perAddressPerDay);
     }));
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { Hub, PushFrame } from './hub';
-import { ConversationsRepo } from '../repos/conversations';
-import { NoticesRepo } from '../repos/notices';
+import { conversations } from '../repos/conversations';
+import { notices } from '../repos/notices';
 import type { MessageRecord } from '../repos/messages';
 
 type S = { db: Db; hub: Hub };
@@ -15,8 +15,8 @@ export const A_READ = 'Home/Privatechat/changeread';
 /** Unread private messages and unread notices of the member. */
 export async function countsFrame(db: Db, member: number): Promise<PushFrame> {
   const [chat_count, message_count] = await Promise.all([
-    new ConversationsRepo(db).unreadTotal(member),
-    new NoticesRepo(db).unreadTotal(member),
+    conversations.unreadTotal(db, member),
+    notices.unreadTotal(db, member),
   ]);
   return { action: A_COUNTS, code: 200, data: { chat_count, message_count } };
 }
@@ -30,12 +30,12 @@ export async function pushCounts(s: S, member: number): Promise<void> {
  * The member's conversation list. `extra` rows (the visitors entry) stand first.
  */
 export async function pushConversations(s: S, member: number, extra: unknown[] = []): Promise<void> {
-  const rows = await new ConversationsRepo(s.db).list(member);
+  const rows = await conversations.list(s.db, member);
   await s.hub.push(member, { action: A_CONVERSATIONS, code: 200, data: { result: { result: [...extra, ...rows] } } });
 }
 
 export async function pushNoticeCategories(s: S, member: number): Promise<void> {
-  const data = await new NoticesRepo(s.db).categories(member);
+  const data = await notices.categories(s.db, member);
   await s.hub.push(member, { action: A_NOTICES, code: 200, data });
 }
 

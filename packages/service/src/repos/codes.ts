@@ -45,12 +45,10 @@ export type IssueResult = { ok: true; id: number; code: string } | { ok: false; 
  * Texted verification codes. Only the newest live code of a number is accepted;
  * each is good once, for a short while, and for a few guesses.
  */
-export class CodesRepo {
-  constructor(private readonly db: Db) {}
-
+export const codes = {
   /** A new code for the number, unless the number or the address has asked too often. */
-  async issue(phone: string, ip: string, now = Date.now()): Promise<IssueResult> {
-    return this.db.transaction().execute(async (trx) => {
+  async issue(db: Db, phone: string, ip: string, now = Date.now()): Promise<IssueResult> {
+    return db.transaction().execute(async (trx) => {
       // Requests for one number or from one address wait for each other, so that racing
       // ones cannot all pass the limits below before any of them is written.
       await lockKeys(trx, [`sms-phone:${phone}`, `sms-ip:${ip}`]);
@@ -88,30 +86,30 @@ export class CodesRepo {
         .executeTakeFirstOrThrow();
       return { ok: true, id: Number(row.id), code };
     });
-  }
+  },
 
   /** The code was texted: every earlier code of the number stops counting. */
-  async sent(id: number, phone: string, now = Date.now()): Promise<void> {
-    await this.db
+  async sent(db: Db, id: number, phone: string, now = Date.now()): Promise<void> {
+    await db
       .updateTable('sms_codes')
       .set({ used_at: now })
       .where('phone', '=', phone)
       .where('id', '<', id)
       .where('used_at', 'is', null)
       .execute();
-  }
+  },
 
   /** The code could not be texted: it neither counts nor blocks a new request. */
-  async withdraw(id: number): Promise<void> {
-    await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
-  }
+  async withdraw(db: Db, id: number): Promise<void> {
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+  },
 
   /**
    * True when `code` is the number's newest live code, which is then used up.
    * A wrong guess counts against the code; the last allowed one voids it.
    */
-  async check(phone: string, code: string, now = Date.now()): Promise<boolean> {
-    const row = await this.db
+  async check(db: Db, phone: string, code: string, now = Date.now()): Promise<boolean> {
+    const row = await db
       .selectFrom('sms_codes')
       .selectAll()
       .where('phone', '=', phone)
@@ -121,7 +119,7 @@ export class CodesRepo {
       .executeTakeFirst();
     if (!row || Number(row.expires_at) <= now || row.tries >= CODE_RULE.maxTries) return false;
     if (!sameHash(hashCode(row.salt, code.trim()), row.code_hash)) {
-      await this.db
+      await db
         .updateTable('sms_codes')
         .set((eb) => ({ tries: eb('tries', '+', 1) }))
         .where('id', '=', row.id)
@@ -130,7 +128,7 @@ export class CodesRepo {
       return false;
     }
     // Two requests racing with the same code: only one of them uses it up.
-    const used = await this.db
+    const used = await db
       .updateTable('sms_codes')
       .set({ used_at: now })
       .where('id', '=', row.id)
@@ -138,5 +136,5 @@ export class CodesRepo {
       .where('tries', '<', CODE_RULE.maxTries)
       .executeTakeFirst();
     return Number(used.numUpdatedRows) === 1;
-  }
-}
+  },
+};

@@ -16,11 +16,9 @@ export interface ConversationRow {
 export const LIST_LIMIT = 100;
 
 /** Each member's side of their conversations: the list and the unread counters. */
-export class ConversationsRepo {
-  constructor(private readonly db: Db) {}
-
-  async list(member: number, now = Date.now()): Promise<ConversationRow[]> {
-    const rows = await this.db
+export const conversations = {
+  async list(db: Db, member: number, now = Date.now()): Promise<ConversationRow[]> {
+    const rows = await db
       .selectFrom('conversations as c')
       .innerJoin('members as p', 'p.id', 'c.peer_id')
       .leftJoin('messages as m', 'm.id', 'c.last_message_id')
@@ -51,15 +49,15 @@ export class ConversationsRepo {
       content: r.type === null || r.content === null || r.status === null ? '' : previewText({ type: r.type, content: r.content, status: r.status }),
       type: 0,
     }));
-  }
+  },
 
   /** Unread private messages of the member, over every conversation. */
-  async unreadTotal(member: number): Promise<number> {
-    const row = await this.db
+  async unreadTotal(db: Db, member: number): Promise<number> {
+    const row = await db
       .selectFrom('conversations')
       .select((eb) => eb.fn.sum<number>('unread').as('n'))
       .where('member_id', '=', member)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
-  }
-}
+  },
+};

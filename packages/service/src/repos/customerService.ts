@@ -1,8 +1,8 @@
 import type { Db } from '../db';
 import type { MemberTable } from '../db/tables/core';
 import type { Insertable } from 'kysely';
-import { MessagesRepo, type MessageRow } from './messages';
-import { NoticesRepo } from './notices';
+import { messages, type MessageRow } from './messages';
+import { notices } from './notices';
 import { MSG_TEXT } from '../rules/chat';
 
 export const SERVICE_NAME = 'Lirundo客服';
@@ -13,14 +13,12 @@ export const WELCOME_NOTICE =
   '<p>欢迎加入Lirundo！完善资料并完成真人认证，会让更多会员看到你。</p><p>请文明交友，谨防诈骗：不要向陌生人转账。</p>';
 
 /** The customer-service account: a member of the service like any other, marked `is_service`. */
-export class CustomerServiceRepo {
-  constructor(private readonly db: Db) {}
-
+export const customerService = {
   /** Its member id; the account is made on first need, so a fresh database has one too. */
-  async id(): Promise<number> {
-    const found = await this.find();
+  async id(db: Db): Promise<number> {
+    const found = await customerService.find(db);
     if (found) return found;
-    await this.db
+    await db
       .insertInto('members')
       .values({
         name: SERVICE_NAME,
@@ -35,11 +33,11 @@ export class CustomerServiceRepo {
       } as Insertable<MemberTable>)
       .execute();
     // Should two first needs race, the lowest id is the account from then on.
-    return (await this.find())!;
-  }
+    return (await customerService.find(db))!;
+  },
 
-  private async find(): Promise<number | null> {
-    const row = await this.db
+  async find(db: Db): Promise<number | null> {
+    const row = await db
       .selectFrom('members')
       .select('id')
       .where('is_service', '=', 1)
@@ -48,27 +46,27 @@ export class CustomerServiceRepo {
       .limit(1)
       .executeTakeFirst();
     return row ? Number(row.id) : null;
-  }
+  },
 
   /**
    * Greets a member once: a first message from customer service and a welcome
    * notice. Returns the greeting when it was written now, null when the member
    * had been greeted before (or is no member we greet).
    */
-  async greet(member: number, now = Date.now()): Promise<MessageRow | null> {
-    const kefu = await this.id();
+  async greet(db: Db, member: number, now = Date.now()): Promise<MessageRow | null> {
+    const kefu = await customerService.id(db);
     if (member === kefu) return null;
-    const m = await this.db.selectFrom('members').select(['id', 'is_service']).where('id', '=', member).where('deleted_at', 'is', null).executeTakeFirst();
+    const m = await db.selectFrom('members').select(['id', 'is_service']).where('id', '=', member).where('deleted_at', 'is', null).executeTakeFirst();
     if (!m || m.is_service) return null;
-    const claimed = await this.db
+    const claimed = await db
       .insertInto('chat_greetings')
       .values({ member_id: member, created_at: now })
       .onConflict((oc) => oc.column('member_id').doNothing())
       .returning('member_id')
       .executeTakeFirst();
     if (!claimed) return null;
-    const row = await new MessagesRepo(this.db).insert(kefu, member, { type: MSG_TEXT, content: GREETING, second: 0, is_burn: 0 }, now);
-    await new NoticesRepo(this.db).add({ to: member, kind: 'system', text: WELCOME_NOTICE }, now);
+    const row = await messages.insert(db, kefu, member, { type: MSG_TEXT, content: GREETING, second: 0, is_burn: 0 }, now);
+    await notices.add(db, { to: member, kind: 'system', text: WELCOME_NOTICE }, now);
     return row;
-  }
-}
+  },
+};

@@ -168,6 +168,16 @@ export const members = {
     await db.updateTable('members').set(fields).where('id', '=', id).execute();
   },
 
+  /** What the chat needs of a party to a conversation: the name, the head, the reply rule, the service mark. */
+  async chatParty(db: Db, id: number) {
+    return db
+      .selectFrom('members')
+      .select(['id', 'name', 'head_100', 'head_portrait', 'wait_reply', 'is_service'])
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+  },
+
   /** Online state as the app reports it; any report counts as being seen. */
   async setOnline(db: Db, id: number, online: boolean, now = Date.now()): Promise<void> {
     await db.updateTable('members').set({ is_online: online ? 1 : 0, last_seen_at: now }).where('id', '=', id).execute();

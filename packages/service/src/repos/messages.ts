@@ -39,12 +39,10 @@ export function toRecord(m: MessageRow, viewer: number, head: string, now = Date
 }
 
 /** Messages between two members, with each member's side of the conversation kept in step. */
-export class MessagesRepo {
-  constructor(private readonly db: Db) {}
-
+export const messages = {
   /** Whether any message has passed between the two, in either direction. */
-  async exchanged(a: number, b: number): Promise<boolean> {
-    const row = await this.db
+  async exchanged(db: Db, a: number, b: number): Promise<boolean> {
+    const row = await db
       .selectFrom('messages')
       .select('id')
       .where((eb) =>
@@ -56,14 +54,14 @@ export class MessagesRepo {
       .limit(1)
       .executeTakeFirst();
     return row !== undefined;
-  }
+  },
 
   /**
    * Stores a message and moves both members' conversation rows to it, in one
    * transaction: once this returns, the message exists for both.
    */
-  async insert(from: number, to: number, m: NewMessage, now = Date.now()): Promise<MessageRow> {
-    return this.db.transaction().execute(async (trx) => {
+  async insert(db: Db, from: number, to: number, m: NewMessage, now = Date.now()): Promise<MessageRow> {
+    return db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('messages')
         .values({
@@ -111,15 +109,15 @@ export class MessagesRepo {
       }
       return row;
     });
-  }
+  },
 
-  async byId(id: number): Promise<MessageRow | undefined> {
-    return this.db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
-  }
+  async byId(db: Db, id: number): Promise<MessageRow | undefined> {
+    return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+  },
 
   /** One page of the conversation as `viewer` sees it, oldest first; page 0 holds the newest. */
-  async page(viewer: number, peer: number, page: number, size: number): Promise<MessageRow[]> {
-    const rows = await this.db
+  async page(db: Db, viewer: number, peer: number, page: number, size: number): Promise<MessageRow[]> {
+    const rows = await db
       .selectFrom('messages')
       .selectAll()
       .where((eb) =>
@@ -133,18 +131,18 @@ export class MessagesRepo {
       .offset(page * size)
       .execute();
     return rows.reverse();
-  }
+  },
 
   /** Messages `sender` has written to `receiver` since the receiver last wrote back. */
-  async unanswered(sender: number, receiver: number): Promise<number> {
-    const last = await this.db
+  async unanswered(db: Db, sender: number, receiver: number): Promise<number> {
+    const last = await db
       .selectFrom('messages')
       .select((eb) => eb.fn.max('id').as('id'))
       .where('from_id', '=', receiver)
       .where('to_id', '=', sender)
       .executeTakeFirst();
     const since = Number(last?.id ?? 0);
-    const row = await this.db
+    const row = await db
       .selectFrom('messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('from_id', '=', sender)
@@ -152,24 +150,24 @@ export class MessagesRepo {
       .where('id', '>', since)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
-  }
+  },
 
   /** Takes a message back: it stays as a "recalled" line for both, without its content. */
-  async recall(id: number): Promise<boolean> {
-    const r = await this.db
+  async recall(db: Db, id: number): Promise<boolean> {
+    const r = await db
       .updateTable('messages')
       .set({ status: STATUS_RECALLED, content: '' })
       .where('id', '=', id)
       .where('status', '<>', STATUS_RECALLED)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) > 0;
-  }
+  },
 
   /** Removes a message from one member's view only; their conversation row follows. */
-  async hideFor(member: number, m: MessageRow): Promise<void> {
+  async hideFor(db: Db, member: number, m: MessageRow): Promise<void> {
     const isSender = Number(m.from_id) === member;
     const peer = isSender ? Number(m.to_id) : Number(m.from_id);
-    await this.db.transaction().execute(async (trx) => {
+    await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('messages')
         .set(isSender ? { hidden_for_sender: 1 } : { hidden_for_receiver: 1, is_read: 1 })
@@ -200,11 +198,11 @@ export class MessagesRepo {
         .where('peer_id', '=', peer)
         .execute();
     });
-  }
+  },
 
   /** Marks what `peer` wrote to `member` as read, and clears the member's unread counter. */
-  async markRead(member: number, peer: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  async markRead(db: Db, member: number, peer: number): Promise<void> {
+    await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('messages')
         .set({ is_read: 1 })
@@ -214,5 +212,5 @@ export class MessagesRepo {
         .execute();
       await trx.updateTable('conversations').set({ unread: 0 }).where('member_id', '=', member).where('peer_id', '=', peer).execute();
     });
-  }
-}
+  },
+};

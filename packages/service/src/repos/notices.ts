@@ -82,16 +82,14 @@ export interface NoticeCategory {
 /** How many notices a category page shows, newest first. */
 export const NOTICE_PAGE = 100;
 
-export class NoticesRepo {
-  constructor(private readonly db: Db) {}
-
-  async add(e: NoticeEvent, now = Date.now()): Promise<number> {
+export const notices = {
+  async add(db: Db, e: NoticeEvent, now = Date.now()): Promise<number> {
     let actorName = '';
     if (e.actor && e.kind !== 'evaluate') {
-      const a = await this.db.selectFrom('members').select('name').where('id', '=', e.actor).executeTakeFirst();
+      const a = await db.selectFrom('members').select('name').where('id', '=', e.actor).executeTakeFirst();
       actorName = a?.name ?? '';
     }
-    const row = await this.db
+    const row = await db
       .insertInto('notices')
       .values({
         member_id: e.to,
@@ -107,39 +105,39 @@ export class NoticesRepo {
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);
-  }
+  },
 
-  async unreadTotal(member: number): Promise<number> {
-    const row = await this.db
+  async unreadTotal(db: Db, member: number): Promise<number> {
+    const row = await db
       .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('member_id', '=', member)
       .where('is_read', '=', 0)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
-  }
+  },
 
-  async markCategoryRead(member: number, category: number): Promise<void> {
-    await this.db
+  async markCategoryRead(db: Db, member: number, category: number): Promise<void> {
+    await db
       .updateTable('notices')
       .set({ is_read: 1 })
       .where('member_id', '=', member)
       .where('category', '=', category)
       .where('is_read', '=', 0)
       .execute();
-  }
+  },
 
-  async categories(member: number, now = Date.now()): Promise<NoticeCategory[]> {
+  async categories(db: Db, member: number, now = Date.now()): Promise<NoticeCategory[]> {
     const out: NoticeCategory[] = [];
     for (const c of NOTICE_CATEGORIES) {
-      const count = await this.db
+      const count = await db
         .selectFrom('notices')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('member_id', '=', member)
         .where('category', '=', c.id)
         .where('is_read', '=', 0)
         .executeTakeFirst();
-      const last = await this.db
+      const last = await db
         .selectFrom('notices')
         .select(['kind', 'text', 'created_at'])
         .where('member_id', '=', member)
@@ -157,21 +155,10 @@ export class NoticesRepo {
       });
     }
     return out;
-  }
+  },
 
-  private recent(member: number, category: number) {
-    return this.db
-      .selectFrom('notices')
-      .selectAll()
-      .where('member_id', '=', member)
-      .where('category', '=', category)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(NOTICE_PAGE);
-  }
-
-  async moments(member: number, now = Date.now()): Promise<MomentNotice[]> {
-    const rows = await this.db
+  async moments(db: Db, member: number, now = Date.now()): Promise<MomentNotice[]> {
+    const rows = await db
       .selectFrom('notices as n')
       .leftJoin('members as a', 'a.id', 'n.actor_id')
       .select(['n.id', 'n.kind', 'n.text', 'n.dy_id', 'n.created_at', 'a.head_100', 'a.head_portrait'])
@@ -189,17 +176,29 @@ export class NoticesRepo {
       dy_id: Number(r.dy_id ?? 0),
       leixing: r.dy_id ? (LEIXING[r.kind] ?? 3) : 3,
     }));
-  }
+  },
 
-  async evaluations(member: number, now = Date.now()): Promise<EvaluationNotice[]> {
-    const rows = await this.recent(member, NOTICE_EVALUATIONS).execute();
+  async evaluations(db: Db, member: number, now = Date.now()): Promise<EvaluationNotice[]> {
+    const rows = await recentNotices(db, member, NOTICE_EVALUATIONS).execute();
     return rows.map((r) => ({ id: Number(r.id), content: parseScores(r.scores), addtime: timeText(Number(r.created_at), now) }));
-  }
+  },
 
-  async system(member: number, now = Date.now()): Promise<SystemNotice[]> {
-    const rows = await this.recent(member, NOTICE_SYSTEM).execute();
+  async system(db: Db, member: number, now = Date.now()): Promise<SystemNotice[]> {
+    const rows = await recentNotices(db, member, NOTICE_SYSTEM).execute();
     return rows.map((r) => ({ id: Number(r.id), content: r.text, addtime: timeText(Number(r.created_at), now) }));
-  }
+  },
+};
+
+/** The newest notices of one category of the member. */
+function recentNotices(db: Db, member: number, category: number) {
+  return db
+    .selectFrom('notices')
+    .selectAll()
+    .where('member_id', '=', member)
+    .where('category', '=', category)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(NOTICE_PAGE);
 }
 
 function parseScores(text: string): number[] {
@@ -218,7 +217,7 @@ function parseScores(text: string): number[] {
  * operation (the counts are read again at the next launch).
  */
 export async function addNotice(s: { db: Db; hub: Hub }, e: NoticeEvent): Promise<number> {
-  const id = await new NoticesRepo(s.db).add(e);
+  const id = await notices.add(s.db, e);
   await pushCounts(s, e.to).catch(() => undefined);
   return id;
 }

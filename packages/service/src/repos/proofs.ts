@@ -17,28 +17,26 @@ export const PROOF_TTL: Record<ProofKind, number> = {
 };
 
 /** Server-side proof windows; the client never holds a flag that could stand in for one. */
-export class ProofsRepo {
-  constructor(private readonly db: Db) {}
-
-  async grant(kind: ProofKind, value: string, now = Date.now()): Promise<void> {
+export const proofs = {
+  async grant(db: Db, kind: ProofKind, value: string, now = Date.now()): Promise<void> {
     const expires_at = now + PROOF_TTL[kind];
-    await this.db.deleteFrom('signin_proofs').where('expires_at', '<=', now).execute();
-    await this.db
+    await db.deleteFrom('signin_proofs').where('expires_at', '<=', now).execute();
+    await db
       .insertInto('signin_proofs')
       .values({ kind, value, expires_at })
       .onConflict((oc) => oc.columns(['kind', 'value']).doUpdateSet({ expires_at }))
       .execute();
-  }
+  },
 
   /** True when the proof is live; it is used up by this call. */
-  async take(kind: ProofKind, value: string, now = Date.now()): Promise<boolean> {
+  async take(db: Db, kind: ProofKind, value: string, now = Date.now()): Promise<boolean> {
     if (!value) return false;
-    const r = await this.db
+    const r = await db
       .deleteFrom('signin_proofs')
       .where('kind', '=', kind)
       .where('value', '=', value)
       .where('expires_at', '>', now)
       .executeTakeFirst();
     return Number(r.numDeletedRows) > 0;
-  }
-}
+  },
+};

@@ -4,6 +4,12 @@ import { dailyUses } from './dailyUses';
 
 class QuotaSpent extends Error {}
 
+/** How many members have viewed a member, and when the latest did. */
+export interface VisitorSummary {
+  count: number;
+  lastAt: number;
+}
+
 /** Profile openings: the daily viewing quota, and who viewed whom (newest first). */
 export const views = {
   /**
@@ -57,5 +63,17 @@ export const views = {
       .offset(page * size)
       .execute();
     return rows.map((r) => ({ viewer_id: Number(r.viewer_id), last_at: Number(r.last_at) }));
+  },
+
+  /** Members (other than the member) who opened the member's profile; null when nobody has. */
+  async summary(db: Db, member: number): Promise<VisitorSummary | null> {
+    const row = await db
+      .selectFrom('profile_views')
+      .select((eb) => [eb.fn.count<number>('viewer_id').distinct().as('n'), eb.fn.max('last_at').as('last')])
+      .where('member_id', '=', member)
+      .where('viewer_id', '<>', member)
+      .executeTakeFirst();
+    const count = Number(row?.n ?? 0);
+    return count > 0 ? { count, lastAt: Number(row?.last ?? 0) } : null;
   },
 };

@@ -2,9 +2,9 @@ import type { Services } from '../services';
 import { DEMO_PHONES } from './core';
 import { members } from '../repos/members';
 import { blocks } from '../repos/blocks';
-import { MessagesRepo } from '../repos/messages';
-import { NoticesRepo } from '../repos/notices';
-import { CustomerServiceRepo } from '../repos/customerService';
+import { messages } from '../repos/messages';
+import { notices } from '../repos/notices';
+import { customerService } from '../repos/customerService';
 import { MSG_PICTURE, MSG_TEXT, type NewMessage } from '../rules/chat';
 
 const MINUTE = 60 * 1000;
@@ -31,15 +31,12 @@ const OPENINGS: Array<Array<['them' | 'demo', string]>> = [
  */
 export async function seedChat(s: Services): Promise<void> {
   const now = Date.now();
-  const messages = new MessagesRepo(s.db);
-  const notices = new NoticesRepo(s.db);
-  const service = new CustomerServiceRepo(s.db);
 
   const demos = (await Promise.all([DEMO_PHONES.male, DEMO_PHONES.female].map((p) => members.byPhone(s.db, p)))).filter((m) => m !== undefined);
   for (const demo of demos) {
     const demoId = Number(demo.id);
     const apart = await blocks.hiddenFrom(s.db, demoId);
-    await service.greet(demoId, now - 3 * 24 * 60 * MINUTE);
+    await customerService.greet(s.db, demoId, now - 3 * 24 * 60 * MINUTE);
 
     const others = await s.db
       .selectFrom('members')
@@ -57,17 +54,17 @@ export async function seedChat(s: Services): Promise<void> {
       let t = now - (OPENINGS.length - i) * 90 * MINUTE;
       for (const [who, content] of OPENINGS[i]) {
         t += 3 * MINUTE;
-        await (who === 'them' ? messages.insert(them, demoId, text(content), t) : messages.insert(demoId, them, text(content), t));
+        await (who === 'them' ? messages.insert(s.db, them, demoId, text(content), t) : messages.insert(s.db, demoId, them, text(content), t));
       }
       if (i === 0 && other.head_300) {
         const picture: NewMessage = { type: MSG_PICTURE, content: other.head_300, second: 0, is_burn: 0 };
-        await messages.insert(them, demoId, picture, t + MINUTE);
+        await messages.insert(s.db, them, demoId, picture, t + MINUTE);
       }
     }
 
     // Notices for what discovery's demo data says has happened to this member.
     const follows = await s.db.selectFrom('follows').select(['follower_id', 'created_at']).where('followee_id', '=', demoId).execute();
-    for (const f of follows) await notices.add({ to: demoId, kind: 'follow', actor: Number(f.follower_id) }, Number(f.created_at));
+    for (const f of follows) await notices.add(s.db, { to: demoId, kind: 'follow', actor: Number(f.follower_id) }, Number(f.created_at));
     const rated = await s.db
       .selectFrom('evaluations')
       .select(['rater_id', 'criterion_id', 'score_tenths', 'created_at'])
@@ -81,8 +78,9 @@ export async function seedChat(s: Services): Promise<void> {
       e.scores.push(Number(r.score_tenths) / 10);
       byRater.set(Number(r.rater_id), e);
     }
-    for (const [rater, e] of byRater) await notices.add({ to: demoId, kind: 'evaluate', actor: rater, scores: e.scores }, e.at);
+    for (const [rater, e] of byRater) await notices.add(s.db, { to: demoId, kind: 'evaluate', actor: rater, scores: e.scores }, e.at);
     await notices.add(
+      s.db,
       {
         to: demoId,
         kind: 'system',

@@ -2,7 +2,7 @@ import type { RouteDef } from '../../http/router';
 import type { Services } from '../../services';
 import { fail, ok } from '../../http/reply';
 import { str } from '../../http/params';
-import { CodesRepo } from '../../repos/codes';
+import { codes } from '../../repos/codes';
 import { MSG_BAD_PHONE, isMobile } from './rules';
 
 export const MSG_CODE_SENT = '验证码已发送';
@@ -10,24 +10,23 @@ export const MSG_SMS_FAILED = '短信发送失败，请稍后再试';
 
 /** `api/code/sms`: texts a verification code to a number, within the limits of the code rule. */
 export function codeRoutes(s: Services): RouteDef[] {
-  const codes = new CodesRepo(s.db);
   return [
     {
       path: 'api/code/sms',
       async handler({ params, ip }) {
         const phone = str(params, 'phone');
         if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
-        const issued = await codes.issue(phone, ip);
+        const issued = await codes.issue(s.db, phone, ip);
         if (!issued.ok) return fail(issued.msg);
         try {
           await s.providers.sms.sendCode(phone, issued.code);
         } catch (err) {
-          await codes.withdraw(issued.id);
+          await codes.withdraw(s.db, issued.id);
           // The error text of a provider may quote the message; it is not logged.
           s.log.warn({ phone: `${phone.slice(0, 3)}****${phone.slice(7)}`, error: (err as Error)?.name }, 'SMS could not be sent');
           return fail(MSG_SMS_FAILED);
         }
-        await codes.sent(issued.id, phone);
+        await codes.sent(s.db, issued.id, phone);
         return ok({}, MSG_CODE_SENT);
       },
     },

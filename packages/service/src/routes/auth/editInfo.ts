@@ -3,8 +3,8 @@ import { MSG_LOGIN, MSG_OTHER, MSG_SESSION } from '../../http/router';
 import type { Services } from '../../services';
 import { FORBIDDEN, SESSION_REFUSED, fail, ok, type Reply } from '../../http/reply';
 import { idOf, str, type Params } from '../../http/params';
-import { CodesRepo } from '../../repos/codes';
-import { ProofsRepo } from '../../repos/proofs';
+import { codes } from '../../repos/codes';
+import { proofs } from '../../repos/proofs';
 import { MSG_NO_MEMBER, members, type MemberRow } from '../../repos/members';
 import { accounts } from '../../repos/accounts';
 import { hashSecret } from '../../rules/passwords';
@@ -31,13 +31,11 @@ const EDIT_FIELDS = new Set<string>([...PROFILE_FIELDS, 'paypwd']);
  * proves the account, and the proven WeChat or Apple identity is bound to it.
  */
 export function editInfoRoutes(s: Services): RouteDef[] {
-  const codes = new CodesRepo(s.db);
-  const proofs = new ProofsRepo(s.db);
 
   /** Binds the identity named in the request when its provider proved it to us just now. */
   async function bindProvenIdentity(memberId: number, params: Params): Promise<void> {
     const identity = accounts.identityIn(params);
-    if (identity && (await proofs.take(identity.kind, identity.value))) {
+    if (identity && (await proofs.take(s.db, identity.kind, identity.value))) {
       await accounts.bindIdentity(s.db, memberId, identity.kind, identity.value);
     }
   }
@@ -52,7 +50,7 @@ export function editInfoRoutes(s: Services): RouteDef[] {
     const identity = accounts.identityIn(params);
     if (identity && row[identity.kind] && row[identity.kind] !== identity.value) return fail(MSG_TAKEN);
     refuseFrozen(row);
-    if (!(await codes.check(phone, code))) return fail(MSG_CODE_REFUSED);
+    if (!(await codes.check(s.db, phone, code))) return fail(MSG_CODE_REFUSED);
     await bindProvenIdentity(Number(row.id), params);
     return signedIn(s, Number(row.id), 'data', MSG_BOUND, { id: Number(row.id) });
   }
@@ -78,11 +76,11 @@ export function editInfoRoutes(s: Services): RouteDef[] {
     }
     // Every field is in order; the code is spent last, and only when something rests on it.
     if (changesPhone) {
-      if (!(await codes.check(newPhone, code))) return fail(MSG_CODE_REFUSED);
+      if (!(await codes.check(s.db, newPhone, code))) return fail(MSG_CODE_REFUSED);
       set.phone = newPhone;
     }
     if (setsPaypwd) {
-      if (!(await codes.check(row.phone!, code))) return fail(MSG_CODE_REFUSED);
+      if (!(await codes.check(s.db, row.phone!, code))) return fail(MSG_CODE_REFUSED);
       set.paypwd_hash = await hashSecret(params.paypwd);
     }
     await members.update(s.db, id, set);

@@ -2,7 +2,7 @@ import type { RouteDef } from '../../http/router';
 import type { Services } from '../../services';
 import { fail, ok, type Reply } from '../../http/reply';
 import { str } from '../../http/params';
-import { ProofsRepo } from '../../repos/proofs';
+import { proofs } from '../../repos/proofs';
 import { WindowCounter } from '../../http/rateLimit';
 import { DEFAULT_HEAD, members } from '../../repos/members';
 import { WAY_IDENTITY, accounts, type IdentityKind } from '../../repos/accounts';
@@ -27,13 +27,12 @@ export const LOOKUPS_PER_HOUR = 30;
  * stays proven for a while so that the registration wizard may bind it.
  */
 export function identityRoutes(s: Services): RouteDef[] {
-  const proofs = new ProofsRepo(s.db);
   const lookups = new WindowCounter(LOOKUPS_PER_HOUR, 60 * 60 * 1000);
 
   async function enter(kind: IdentityKind, value: string, extra: Record<string, unknown>): Promise<Reply> {
     const row = await accounts.byIdentity(s.db, kind, value);
     if (!row) {
-      await proofs.grant(kind, value);
+      await proofs.grant(s.db, kind, value);
       return ok(extra);
     }
     refuseFrozen(row);

@@ -2,8 +2,8 @@ import type { RouteDef } from '../../http/router';
 import type { Services } from '../../services';
 import { fail, ok } from '../../http/reply';
 import { str } from '../../http/params';
-import { CodesRepo } from '../../repos/codes';
-import { ProofsRepo } from '../../repos/proofs';
+import { codes } from '../../repos/codes';
+import { proofs } from '../../repos/proofs';
 import { members } from '../../repos/members';
 import { MSG_BAD_PHONE, isMobile } from './rules';
 import { MSG_NO_ACCOUNT, NO_ACCOUNT, refuseFrozen, signedIn } from './session';
@@ -20,8 +20,6 @@ export const MSG_WEIXIN_REFUSED = '微信登录失败，请重试';
  * proven for a short while so that the registration that follows may use it.
  */
 export function loginRoutes(s: Services): RouteDef[] {
-  const codes = new CodesRepo(s.db);
-  const proofs = new ProofsRepo(s.db);
   return [
     {
       path: 'api/login/index',
@@ -37,11 +35,11 @@ export function loginRoutes(s: Services): RouteDef[] {
         } else if (!review) {
           const code = str(params, 'code');
           if (!code) return fail(MSG_CODE_EMPTY);
-          if (!(await codes.check(phone, code))) return fail(MSG_CODE_REFUSED);
+          if (!(await codes.check(s.db, phone, code))) return fail(MSG_CODE_REFUSED);
         }
         const row = await members.byPhone(s.db, phone);
         if (!row) {
-          await proofs.grant('phone', phone);
+          await proofs.grant(s.db, 'phone', phone);
           return fail(MSG_NO_ACCOUNT, NO_ACCOUNT);
         }
         refuseFrozen(row);
@@ -54,7 +52,7 @@ export function loginRoutes(s: Services): RouteDef[] {
       async handler({ params }) {
         const openid = await s.providers.weixin.exchangeCode(str(params, 'code'), 'mini');
         if (!openid) return fail(MSG_WEIXIN_REFUSED);
-        await proofs.grant('openid', openid);
+        await proofs.grant(s.db, 'openid', openid);
         return ok({ openid });
       },
     },

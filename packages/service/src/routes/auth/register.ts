@@ -2,8 +2,8 @@ import type { RouteDef } from '../../http/router';
 import type { Services } from '../../services';
 import { fail } from '../../http/reply';
 import { idOf, num, str } from '../../http/params';
-import { CodesRepo } from '../../repos/codes';
-import { ProofsRepo } from '../../repos/proofs';
+import { codes } from '../../repos/codes';
+import { proofs } from '../../repos/proofs';
 import { members } from '../../repos/members';
 import { accounts } from '../../repos/accounts';
 import { hasPosition } from '../../repos/viewer';
@@ -23,8 +23,6 @@ export const MSG_REGISTERED = '注册成功';
  * short window `api/login/index` opened); either proof is used up here.
  */
 export function registerRoutes(s: Services): RouteDef[] {
-  const codes = new CodesRepo(s.db);
-  const proofs = new ProofsRepo(s.db);
   return [
     {
       path: 'api/reg/index',
@@ -48,7 +46,7 @@ export function registerRoutes(s: Services): RouteDef[] {
 
         // Everything else is in order: now the proof of the number is spent.
         const code = str(params, 'code');
-        const proven = code ? await codes.check(phone, code) : await proofs.take('phone', phone);
+        const proven = code ? await codes.check(s.db, phone, code) : await proofs.take(s.db, 'phone', phone);
         if (!proven) return fail(code ? MSG_CODE_REFUSED : MSG_NOT_PROVEN);
 
         const id = await members.create(s.db, {
@@ -66,7 +64,7 @@ export function registerRoutes(s: Services): RouteDef[] {
         // The WeChat or Apple identity the wizard names is bound only when its provider
         // proved it to us a moment ago; a stale or made-up one is left out.
         const identity = accounts.identityIn(params);
-        if (identity && (await proofs.take(identity.kind, identity.value))) {
+        if (identity && (await proofs.take(s.db, identity.kind, identity.value))) {
           await accounts.bindIdentity(s.db, id, identity.kind, identity.value);
         }
         return signedIn(s, id, 'data', MSG_REGISTERED, { id });

@@ -2,10 +2,12 @@ import type { RouteDef } from '../../http/router';
 import type { Services } from '../../services';
 import { int, jsonField, idOf, type Params } from '../../http/params';
 import { Refusal, fail, ok } from '../../http/reply';
-import { MessagesRepo, toRecord, type MessageRow } from '../../repos/messages';
-import { NoticesRepo, NOTICE_CATEGORIES } from '../../repos/notices';
-import { CustomerServiceRepo } from '../../repos/customerService';
-import { createChatAccess } from '../../repos/chatAccess';
+import { messages, toRecord, type MessageRow } from '../../repos/messages';
+import { notices, NOTICE_CATEGORIES } from '../../repos/notices';
+import { customerService } from '../../repos/customerService';
+import { members } from '../../repos/members';
+import { blocks } from '../../repos/blocks';
+import { chatOpened } from '../../repos/privileges';
 import { pushConversations, pushCounts, pushMessages, pushNoticeCategories, pushReadChange } from '../../push/frames';
 import { MSG_NOT_OURS, MSG_PICTURE, MSG_TEXT, PAGE_SIZE, RECALL_WINDOW_MS, STATUS_RECALLED, WAIT_REPLY_LIMIT, readMessage } from '../../rules/chat';
 import { visitorsRow } from './visitors';
@@ -33,18 +35,7 @@ function inData(name: string) {
 }
 
 export function chatRoutes(s: Services): RouteDef[] {
-  const messages = new MessagesRepo(s.db);
-  const notices = new NoticesRepo(s.db);
-  const service = new CustomerServiceRepo(s.db);
-  const access = createChatAccess(s.db);
-
-  const member = (id: number) =>
-    s.db
-      .selectFrom('members')
-      .select(['id', 'name', 'head_100', 'head_portrait', 'wait_reply', 'is_service'])
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+  const member = (id: number) => members.chatParty(s.db, id);
   const head = (m: { head_100: string; head_portrait: string } | undefined) => (m ? m.head_100 || m.head_portrait : '');
 
   /** After a commit, pushes must not turn a stored message into a failure. */
@@ -56,11 +47,11 @@ export function chatRoutes(s: Services): RouteDef[] {
     }
   };
 
-  const conversations = async (id: number) => pushConversations(s, id, await visitorsRow(access, id));
+  const conversations = async (id: number) => pushConversations(s, id, await visitorsRow(s.db, id));
 
   /** Greets a member on first contact and pushes the greeting where it can be seen. */
   const greet = async (id: number) => {
-    const row = await service.greet(id);
+    const row = await customerService.greet(s.db, id);
     if (!row) return;
     const kefu = Number(row.from_id);
     const h = head(await member(kefu));
@@ -97,19 +88,19 @@ export function chatRoutes(s: Services): RouteDef[] {
     if (m.type !== MSG_TEXT && !(await uploads.usableBy(s.db, m.content, from, m.type === MSG_PICTURE ? 'image' : 'audio'))) {
       throw new Refusal(MSG_NOT_OURS);
     }
-    if (await access.blocked(to, from)) throw new Refusal(MSG_BLOCKED);
+    if (await blocks.has(s.db, to, from)) throw new Refusal(MSG_BLOCKED);
     if (!viaService) {
-      if (!(await messages.exchanged(from, to)) && !(await access.opened(from, to))) throw new Refusal(MSG_GATE);
-      if (receiver.wait_reply === 1 && (await messages.unanswered(from, to)) >= WAIT_REPLY_LIMIT) throw new Refusal(MSG_WAIT, 300);
+      if (!(await messages.exchanged(s.db, from, to)) && !(await chatOpened(s.db, from, to))) throw new Refusal(MSG_GATE);
+      if (receiver.wait_reply === 1 && (await messages.unanswered(s.db, from, to)) >= WAIT_REPLY_LIMIT) throw new Refusal(MSG_WAIT, 300);
     }
-    const row = await messages.insert(from, to, m);
+    const row = await messages.insert(s.db, from, to, m);
     await afterCommit('message', () => deliver(row, sender));
     return ok({ data: toRecord(row, from, head(sender)) }, '发送成功');
   };
 
   const partyOf = async (p: Params): Promise<{ me: number; row: MessageRow }> => {
     const me = idOf(p.user_id);
-    const row = await messages.byId(int(p, 'chat_id', { min: 1, required: MSG_NO_MESSAGE }));
+    const row = await messages.byId(s.db, int(p, 'chat_id', { min: 1, required: MSG_NO_MESSAGE }));
     if (!row || (Number(row.from_id) !== me && Number(row.to_id) !== me)) throw new Refusal(MSG_NO_MESSAGE);
     return { me, row };
   };
@@ -150,14 +141,14 @@ export function chatRoutes(s: Services): RouteDef[] {
       actor: 'user_id',
       async handler({ params, member: me }) {
         const id = int(params, 'id', { min: 0 });
-        if (NOTICE_CATEGORIES.some((c) => c.id === id)) await notices.markCategoryRead(me!, id);
+        if (NOTICE_CATEGORIES.some((c) => c.id === id)) await notices.markCategoryRead(s.db, me!, id);
         return ok();
       },
     },
     {
       path: 'api/Member/kefu',
       async handler() {
-        return ok({ data: { id: await service.id() } });
+        return ok({ data: { id: await customerService.id(s.db) } });
       },
     },
     { path: 'apis/home/Privatechat/addTalk', actor: 'userid', handler: ({ params }) => addTalk(params) },
@@ -167,7 +158,7 @@ export function chatRoutes(s: Services): RouteDef[] {
       actor: 'user_id',
       async handler({ params, member: me }) {
         const peer = int(params, 'touserid', { min: 1 });
-        await messages.markRead(me!, peer);
+        await messages.markRead(s.db, me!, peer);
         await afterCommit('read mark', () => pushReadChange(s, peer, me!));
         return ok();
       },
@@ -176,7 +167,7 @@ export function chatRoutes(s: Services): RouteDef[] {
       path: 'apis/Home/Privatechat/changecount',
       actor: 'user_id',
       async handler({ params, member: me }) {
-        await messages.markRead(me!, int(params, 'touserid', { min: 1 }));
+        await messages.markRead(s.db, me!, int(params, 'touserid', { min: 1 }));
         return ok();
       },
     },
@@ -185,7 +176,7 @@ export function chatRoutes(s: Services): RouteDef[] {
       actor: 'user_id',
       async handler({ params }) {
         const { me, row } = await partyOf(params);
-        await messages.hideFor(me, row);
+        await messages.hideFor(s.db, me, row);
         await afterCommit('delete', () => conversations(me));
         return ok({}, '删除成功');
       },
@@ -198,7 +189,7 @@ export function chatRoutes(s: Services): RouteDef[] {
         if (Number(row.from_id) !== me) throw new Refusal(MSG_RECALL_OTHERS);
         if (row.status === STATUS_RECALLED) return ok({}, '消息已撤回');
         if (Date.now() - Number(row.created_at) > RECALL_WINDOW_MS) throw new Refusal(MSG_RECALL_LATE);
-        await messages.recall(Number(row.id));
+        await messages.recall(s.db, Number(row.id));
         const users = { userid: Number(row.from_id), touserid: Number(row.to_id) };
         const recall = [{ id: Number(row.id) }];
         await afterCommit('recall', async () => {
@@ -214,7 +205,7 @@ export function chatRoutes(s: Services): RouteDef[] {
       async handler({ params, member: me }) {
         const peer = int(params, 'touserid', { min: 1 });
         const page = int(params, 'page', { min: 0, max: 100000, def: 0 });
-        const rows = await messages.page(me!, peer, page, PAGE_SIZE);
+        const rows = await messages.page(s.db, me!, peer, page, PAGE_SIZE);
         if (page > 0 && rows.length === 0) return fail(MSG_NO_MORE, 201, { result: [] });
         const [mine, theirs] = await Promise.all([member(me!), member(peer)]);
         const heads = new Map([
@@ -229,21 +220,21 @@ export function chatRoutes(s: Services): RouteDef[] {
       path: 'apis/home/User/sysDymanic',
       actor: 'user_id',
       async handler({ member: me }) {
-        return ok({ data: await notices.moments(me!) });
+        return ok({ data: await notices.moments(s.db, me!) });
       },
     },
     {
       path: 'apis/home/User/evalist',
       actor: 'user_id',
       async handler({ member: me }) {
-        return ok({ data: await notices.evaluations(me!) });
+        return ok({ data: await notices.evaluations(s.db, me!) });
       },
     },
     {
       path: 'apis/home/User/tongzhi',
       actor: 'user_id',
       async handler({ member: me }) {
-        return ok({ data: await notices.system(me!) });
+        return ok({ data: await notices.system(s.db, me!) });
       },
     },
   ];

@@ -1,4 +1,5 @@
-import type { ChatAccess } from '../../repos/chatAccess';
+import type { Db } from '../../db';
+import { views, type VisitorSummary } from '../../repos/views';
 import { timeText } from '../../rules/chat';
 
 /** The conversation list's visitors entry (type -2), which leads to the visitors page. */
@@ -14,7 +15,7 @@ export interface VisitorsRow {
 
 export const VISITORS_AVATAR = '/static/visitors.png';
 
-export function buildVisitorsRow(v: { count: number; lastAt: number } | null, now = Date.now()): VisitorsRow[] {
+export function buildVisitorsRow(v: VisitorSummary | null, now = Date.now()): VisitorsRow[] {
   if (!v || v.count <= 0) return [];
   return [
     {
@@ -29,6 +30,6 @@ export function buildVisitorsRow(v: { count: number; lastAt: number } | null, no
   ];
 }
 
-export async function visitorsRow(access: ChatAccess, member: number): Promise<VisitorsRow[]> {
-  return buildVisitorsRow(await access.visitors(member));
+export async function visitorsRow(db: Db, member: number): Promise<VisitorsRow[]> {
+  return buildVisitorsRow(await views.summary(db, member));
 }
