@@ -2,6 +2,7 @@ import { int } from '../../http/params';
 import { fail, ok } from '../../http/reply';
 import type { RouteDef } from '../../http/router';
 import type { Services } from '../../services';
+import { content } from '../../repos/content';
 
 export const MSG_NO_PAGE = '内容不存在';
 
@@ -16,7 +17,7 @@ export function contentRoutes(s: Services): RouteDef[] {
       path: 'api/page/view',
       async handler({ params }) {
         const id = int(params, 'id', { min: 1, max: 1_000_000, required: '缺少参数 id' });
-        const row = await s.db.selectFrom('content_pages').select(['title', 'body']).where('id', '=', id).executeTakeFirst();
+        const row = await content.page(s.db, id);
         if (!row) return fail(MSG_NO_PAGE, 404);
         return ok({ data: { title: row.title, body: row.body } });
       },
@@ -27,17 +28,16 @@ export function contentRoutes(s: Services): RouteDef[] {
       async handler({ params }) {
         const asked = int(params, 'type', { def: AGREEMENT_USER });
         const type = asked === AGREEMENT_PRIVACY ? AGREEMENT_PRIVACY : AGREEMENT_USER;
-        const row = await s.db.selectFrom('agreements').select('contents').where('type', '=', type).executeTakeFirst();
-        if (!row) return fail(MSG_NO_PAGE, 404);
-        return { code: 1, msg: 'ok', data: { contents: row.contents } };
+        const contents = await content.agreement(s.db, type);
+        if (contents === undefined) return fail(MSG_NO_PAGE, 404);
+        return { code: 1, msg: 'ok', data: { contents } };
       },
     },
     {
       // Moment categories, in their display order.
       path: 'apis/home/dymanic/category',
       async handler() {
-        const rows = await s.db.selectFrom('categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-        return ok({ result: rows.map((r) => ({ id: Number(r.id), name: r.name })) });
+        return ok({ result: await content.categories(s.db) });
       },
     },
   ];
