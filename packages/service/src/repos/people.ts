@@ -41,7 +41,8 @@ export interface PeopleEntry {
   is_vip: number;
 }
 
-const COLUMNS = [
+/** The member columns a people entry is built from. */
+export const PEOPLE_COLUMNS = [
   'id',
   'sex',
   'name',
@@ -61,7 +62,8 @@ const COLUMNS = [
   'vip_until',
 ] as const;
 
-type Row = { [K in (typeof COLUMNS)[number]]: Selectable<Database['members']>[K] };
+export type PeopleRow = { [K in (typeof PEOPLE_COLUMNS)[number]]: Selectable<Database['members']>[K] };
+type Row = PeopleRow;
 type Q = SelectQueryBuilder<Database, 'members', Row>;
 
 export function otherSex(sex: string): string {
@@ -72,7 +74,7 @@ export function otherSex(sex: string): string {
 function listable(db: Db, q: PeopleQuery, hidden: number[]): Q {
   let b = db
     .selectFrom('members')
-    .select([...COLUMNS])
+    .select([...PEOPLE_COLUMNS])
     .where('sex', '=', otherSex(q.sex))
     .where('hide_search', '=', 0)
     .where('is_banned', '=', 0)
@@ -160,7 +162,8 @@ async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<Row[]> 
   return page(base());
 }
 
-function entry(r: Row, q: PeopleQuery, imgcount: number, now: number): PeopleEntry {
+/** A people entry of a member row, its distance from `q`'s position (any list of members uses it). */
+export function peopleEntry(r: PeopleRow, q: { latitude: number | null; longitude: number | null }, imgcount: number, now: number): PeopleEntry {
   let dist = '';
   if (r.hide_distance) dist = '保密';
   else if (q.latitude !== null && q.longitude !== null && r.latitude !== null && r.longitude !== null) {
@@ -190,5 +193,5 @@ export async function peopleList(db: Db, q: PeopleQuery): Promise<PeopleEntry[]>
   const hidden = await blocks.hiddenFrom(db, q.viewer);
   const rows = q.tab === 'recommend' ? await recommended(db, q, hidden, now) : q.tab === 'online' ? await online(db, q, hidden) : await nearby(db, q, hidden);
   const counts = await photos.counts(db, rows.map((r) => Number(r.id)));
-  return rows.map((r) => entry(r, q, counts.get(Number(r.id)) ?? 0, now));
+  return rows.map((r) => peopleEntry(r, q, counts.get(Number(r.id)) ?? 0, now));
 }
