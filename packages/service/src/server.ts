@@ -10,7 +10,7 @@ import { createDb, type Db } from './db';
 import { migrate } from './db/migrate';
 import { publicUploadsDir } from './media/store';
 import { ensureCoreContent } from './seed/core';
-import { SessionsRepo } from './repos/sessions';
+import { createSessions } from './sessions';
 import { createProviders, type Providers } from './providers';
 import { createHub } from './push';
 import { registerSocket } from './push/socket';
@@ -65,7 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const services: Services = {
     config,
     db,
-    sessions: new SessionsRepo(db, config.sessionDays),
+    sessions: createSessions(db, config.sessionDays, hub),
     hub,
     providers: { ...createProviders(config), ...options.providers },
     log: app.log,

@@ -9,6 +9,8 @@ export interface Call {
   params: Params;
   /** The member the session token belongs to; null without a valid token. */
   member: number | null;
+  /** The session's member is frozen or deleted (only routes open to such members see this set). */
+  barred: boolean;
   token: string;
   ip: string;
   req: FastifyRequest;
@@ -30,6 +32,11 @@ export interface RouteDef {
   /** A valid session is needed although no parameter names the member. */
   login?: boolean;
   /**
+   * A frozen member's session still reaches this route (the own record that tells the app
+   * of the freeze, logout); every other route refuses it.
+   */
+  openToBarred?: boolean;
+  /**
    * The reply envelope. A handler may also send the reply itself (raw bodies,
    * files) through `call.res` and return nothing.
    */
@@ -40,6 +47,7 @@ export const MSG_LOGIN = '请先登录';
 export const MSG_SESSION = '登录已失效，请重新登录';
 export const MSG_OTHER = '无权以其他会员的身份操作';
 export const MSG_METHOD = '请求方式不支持';
+export const MSG_BARRED = '该账号已被冻结或注销，请联系客服';
 
 /** One row of the route table: what a route declares, without its handler. */
 export interface RouteInfo {
@@ -101,7 +109,12 @@ export class Router {
     if (def.methods && !def.methods.includes(req.method as 'GET' | 'POST')) return fail(MSG_METHOD, 405);
     const params = req.isMultipart() ? collectParams(req.query, {}) : collectParams(req.query, req.body);
     const token = bearer(req);
-    const member = token ? await this.services.sessions.verify(token) : null;
+    const session = token ? await this.services.sessions.check(token) : null;
+    const barred = session?.barred ?? false;
+    if (barred && !def.openToBarred) {
+      if (def.actor !== undefined || def.login) return fail(MSG_BARRED, SESSION_REFUSED);
+    }
+    const member = session && (!barred || def.openToBarred) ? session.member : null;
     if (def.actor !== undefined) {
       const named = typeof def.actor === 'string' ? params[def.actor] : def.actor(params);
       const id = idOf(named);
@@ -113,7 +126,7 @@ export class Router {
     }
     try {
       if (def.params) checkParams(def.params, params);
-      const out = await def.handler({ params, member, token, ip: req.ip, req, res });
+      const out = await def.handler({ params, member, barred, token, ip: req.ip, req, res });
       if (res.sent) return undefined;
       return out ?? ok();
     } catch (err) {

@@ -8,6 +8,15 @@ export interface PushFrame {
 }
 
 /**
+ * Sessions that ended (their token hashes), or a member whose standing changed (frozen,
+ * deleted): every instance drops what it holds of them and unties their sockets.
+ */
+export interface SessionEvent {
+  hashes: string[];
+  member?: number;
+}
+
+/**
  * The socket hub: which connections belong to which member, and delivery of
  * frames to all of a member's connections (every tab, every channel).
  */
@@ -16,6 +25,10 @@ export interface Hub {
   push(memberId: number, frame: PushFrame): Promise<void>;
   /** Members with at least one registered connection on this instance. */
   onlineHere(memberId: number): boolean;
+  /** Tells every instance, this one included, of ended sessions. */
+  announce(event: SessionEvent): Promise<void>;
+  /** Hears every announcement, from this instance and the others. */
+  onSessionEvent(listener: (event: SessionEvent) => void): void;
   close(): Promise<void>;
 }
 

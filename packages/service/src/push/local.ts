@@ -1,10 +1,11 @@
 import type { WebSocket } from 'ws';
-import type { PushFrame, SocketHub } from './hub';
+import type { PushFrame, SessionEvent, SocketHub } from './hub';
 
 /** Connections of this process, by member. */
 export class LocalHub implements SocketHub {
   private readonly byMember = new Map<number, Set<WebSocket>>();
   private count = 0;
+  private readonly listeners: Array<(event: SessionEvent) => void> = [];
 
   attach(memberId: number, socket: WebSocket): void {
     let set = this.byMember.get(memberId);
@@ -40,6 +41,19 @@ export class LocalHub implements SocketHub {
 
   connectionCount(): number {
     return this.count;
+  }
+
+  /** Runs the listeners of this process. */
+  hear(event: SessionEvent): void {
+    for (const l of this.listeners) l(event);
+  }
+
+  async announce(event: SessionEvent): Promise<void> {
+    this.hear(event);
+  }
+
+  onSessionEvent(listener: (event: SessionEvent) => void): void {
+    this.listeners.push(listener);
   }
 
   async close(): Promise<void> {

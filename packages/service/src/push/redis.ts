@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { Redis } from 'ioredis';
 import type { WebSocket } from 'ws';
-import type { PushFrame, SocketHub } from './hub';
+import type { PushFrame, SessionEvent, SocketHub } from './hub';
 import { LocalHub } from './local';
 
 /** The one channel every instance listens on; each delivers to the members it holds. */
@@ -12,6 +12,8 @@ interface Envelope {
   o: string;
   m: number;
   t: string;
+  /** Set instead of a frame: sessions that ended. */
+  s?: SessionEvent;
 }
 
 type Warn = (msg: string, err?: unknown) => void;
@@ -51,7 +53,13 @@ export class RedisHub implements SocketHub {
     } catch {
       return;
     }
-    if (env.o === this.instance || typeof env.t !== 'string' || !Number.isInteger(env.m)) return;
+    if (env.o === this.instance) return;
+    if (env.s && Array.isArray(env.s.hashes)) {
+      const member = Number.isInteger(env.s.member) ? env.s.member : undefined;
+      this.local.hear({ hashes: env.s.hashes.filter((h) => typeof h === 'string'), member });
+      return;
+    }
+    if (typeof env.t !== 'string' || !Number.isInteger(env.m)) return;
     this.local.deliver(env.m, env.t);
   }
 
@@ -80,6 +88,21 @@ export class RedisHub implements SocketHub {
     } catch (err) {
       this.warn('push not published to other instances', err);
     }
+  }
+
+  async announce(event: SessionEvent): Promise<void> {
+    this.local.hear(event);
+    const env: Envelope = { o: this.instance, m: 0, t: '', s: event };
+    try {
+      await this.pub.publish(PUSH_CHANNEL, JSON.stringify(env));
+    } catch (err) {
+      // The other instances' caches forget the session within seconds anyway; their sockets stay tied.
+      this.warn('ended sessions not announced to other instances', err);
+    }
+  }
+
+  onSessionEvent(listener: (event: SessionEvent) => void): void {
+    this.local.onSessionEvent(listener);
   }
 
   async close(): Promise<void> {

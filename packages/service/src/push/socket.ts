@@ -4,6 +4,7 @@ import type { Services } from '../services';
 import type { SocketHub } from './hub';
 import { readRegistration } from './registration';
 import { countsFrame } from './frames';
+import { hashToken } from '../repos/sessions';
 
 /** The text frame every connection receives regularly, so both ends notice a dead line. */
 export const KEEPALIVE_TEXT = 'ping';
@@ -18,6 +19,9 @@ export const REGISTRATIONS_PER_MINUTE = 30;
 
 interface Conn {
   member: number | null;
+  /** The token the connection registered with, and its hash, while it is tied. */
+  token: string;
+  tokenHash: string;
   /** Registrations in the current minute, and when that minute began. */
   tries: number;
   since: number;
@@ -39,10 +43,29 @@ export function registerSocket(app: FastifyInstance, services: Services, hub: So
   const untie = (socket: WebSocket, c: Conn) => {
     if (c.member !== null) hub.detach(c.member, socket);
     c.member = null;
+    c.token = '';
+    c.tokenHash = '';
   };
 
+  // A session that ends (logout, revocation, a frozen or deleted account) stops its pushes at
+  // once, whichever instance it ended on.
+  hub.onSessionEvent((e) => {
+    const ended = new Set(e.hashes);
+    for (const [socket, c] of conns) {
+      if (c.member === null) continue;
+      if (ended.has(c.tokenHash)) {
+        untie(socket, c);
+      } else if (e.member !== undefined && c.member === e.member) {
+        const { seq, token } = c;
+        void services.sessions.verify(token).then((owner) => {
+          if (seq === c.seq && owner !== c.member) untie(socket, c);
+        }, (err: unknown) => services.log.warn({ err }, 'socket session check failed'));
+      }
+    }
+  });
+
   app.get('/wss', { websocket: true }, (socket) => {
-    const c: Conn = { member: null, tries: 0, since: Date.now(), seq: 0, alive: true };
+    const c: Conn = { member: null, token: '', tokenHash: '', tries: 0, since: Date.now(), seq: 0, alive: true };
     conns.set(socket, c);
     socket.on('pong', () => {
       c.alive = true;
@@ -71,9 +94,13 @@ export function registerSocket(app: FastifyInstance, services: Services, hub: So
           untie(socket, c);
           return;
         }
-        if (c.member === reg.memberId) return;
-        untie(socket, c);
+        if (c.member === reg.memberId && c.token === reg.token) return;
+        const again = c.member === reg.memberId;
+        if (!again) untie(socket, c);
         c.member = reg.memberId;
+        c.token = reg.token;
+        c.tokenHash = hashToken(reg.token);
+        if (again) return;
         hub.attach(reg.memberId, socket);
         // The badge is right from the first moment, also after a reconnect.
         const counts = await countsFrame(services.db, reg.memberId);

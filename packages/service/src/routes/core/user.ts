@@ -1,6 +1,6 @@
 import { idOf, int, num, type Params } from '../../http/params';
 import { SESSION_REFUSED, fail, ok } from '../../http/reply';
-import { MSG_SESSION, type RouteDef } from '../../http/router';
+import { MSG_BARRED, MSG_SESSION, type RouteDef } from '../../http/router';
 import { MSG_NO_MEMBER, members } from '../../repos/members';
 import { hasPosition, type Position } from '../../repos/viewer';
 import type { Services } from '../../services';
@@ -21,10 +21,13 @@ export function userRoutes(s: Services): RouteDef[] {
       // The user-info record: the member's own, or another member's as the viewer sees it.
       path: 'api/user/info',
       actor: userInfoActor,
-      async handler({ params, member }) {
+      // The own record is how the app learns of a freeze, shows it and signs out.
+      openToBarred: true,
+      async handler({ params, member, barred }) {
         const viewer = member as number;
         const target = idOf(params.user_id);
         if (!target) return fail('缺少参数 user_id');
+        if (barred && target !== viewer) return fail(MSG_BARRED, SESSION_REFUSED);
         const position = positionOf(params);
         if (target === viewer) {
           const own = await members.info(s.db, viewer, null, null);
@@ -52,6 +55,7 @@ export function userRoutes(s: Services): RouteDef[] {
       // Ends this session: the token stops working at once, on every device that holds it.
       path: 'api/login/logout',
       login: true,
+      openToBarred: true,
       async handler({ member, token }) {
         await s.sessions.revoke(token);
         await members.setOnline(s.db, member as number, false);
