@@ -83,6 +83,14 @@ export function createApp(host: Host, settings: Settings): App {
       void store.getuserinfo();
       void store.getcate();
       if (!channel) channel = openAppChannel();
+      // Every way of signing in or registering ends with a member id: the position and city
+      // are looked up then, not only when the app next comes to the foreground.
+      watch(
+        () => store.state.userid,
+        (now, before) => {
+          if (now !== '' && now !== undefined && now !== null && String(now) !== String(before ?? '')) void lookUpCity(ctx);
+        },
+      );
     },
     onShow() {
       host.log.log('App Show ==========', store.state.hasLogin);

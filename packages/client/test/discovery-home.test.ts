@@ -70,7 +70,8 @@ describe('home lists', () => {
     page.change(0);
     await flush();
     expect(lists()).toHaveLength(2);
-    expect(sent.filter((q) => q.path === 'api/user/huiyuan')).toHaveLength(2);
+    // Once as the tab shows (the dialog's count), then at every change of list.
+    expect(sent.filter((q) => q.path === 'api/user/huiyuan')).toHaveLength(3);
     expect(page.state.isvip).toBe(1);
     expect(ctx.store.state.isVip).toBe(1);
   });
@@ -103,14 +104,16 @@ describe('home lists', () => {
   });
 
   it('returning to the tab reloads page 0 of the current list, not the page last reached', async () => {
-    const { page, lists } = setup();
+    const { page, lists } = setup(undefined, (q) => ({ code: 200, result: [{ user_id: 100 + Number(q.page) }] }));
     page.onLoad({});
-    page.onShow();
+    await page.onShow();
+    await flush();
     page.more(0);
+    await flush();
     page.more(0);
     await flush();
     expect(page.state.peoplelist[0]).toHaveLength(3);
-    page.onShow();
+    await page.onShow();
     await flush();
     expect(lists().at(-1)!.page).toBe('0');
     expect(page.state.peoplelist[0]).toHaveLength(1);

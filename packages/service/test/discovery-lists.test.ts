@@ -95,9 +95,12 @@ describe('home lists', () => {
     }
   });
 
-  it('reports whether the viewer holds a membership', async () => {
-    expect((await svc.call('api/user/huiyuan', { user_id: viewer }, { token })).result).toEqual({ is_vip: 0 });
+  it('reports whether the viewer holds a membership, and the profile views left today without one', async () => {
+    expect((await svc.call('api/user/huiyuan', { user_id: viewer }, { token })).result).toEqual({ is_vip: 0, views_left: 10 });
+    const woman = await svc.member({ sex: '女' });
+    expect((await svc.call('apis/home/user/vipinfo', { user_id: viewer, touserid: woman }, { token })).code).toBe(200);
+    expect((await svc.call('api/user/huiyuan', { user_id: viewer }, { token })).result).toEqual({ is_vip: 0, views_left: 9 });
     const vip = await svc.member({ sex: '男', vip_until: now + DAY });
-    expect((await svc.call('api/user/huiyuan', { user_id: vip }, { token: await svc.tokenFor(vip) })).result).toEqual({ is_vip: 1 });
+    expect((await svc.call('api/user/huiyuan', { user_id: vip }, { token: await svc.tokenFor(vip) })).result).toEqual({ is_vip: 1, views_left: -1 });
   });
 });

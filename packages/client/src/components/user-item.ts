@@ -22,13 +22,27 @@ export interface UserItemView {
   locked: boolean;
 }
 
+/** The service's word for "left empty": shown as nothing, like any other empty field. */
+export const UNSET = '未设置';
+
+/** A profile text as it is shown: empty when the member left it unset. */
+export function shownText(v: unknown): string {
+  const t = v === undefined || v === null ? '' : String(v).trim();
+  return t === UNSET ? '' : t;
+}
+
+/** Parts of a line joined by "·", leaving out the empty ones (no dangling dot). */
+export function joinLine(parts: unknown[]): string {
+  return parts.map(shownText).filter(Boolean).join('·');
+}
+
 /** What the user card shows of a people entry. */
 export function userItemView(item: PeopleEntry, formatImage: (p: unknown) => string, isvip?: unknown, currenttab?: unknown): UserItemView {
   const authed = Number(item.is_identity_authentication) === 2;
   const badge = authed ? (Number(item.nvshen) === 1 ? { text: '女神', icon: ICON_NVSHEN } : { text: '真人', icon: ICON_REAL }) : null;
   const tags = [`${item.user_age ?? ''}岁`];
-  if (item.city) tags.push(String(item.city));
-  if (item.occupation && item.occupation !== '未设置') tags.push(String(item.occupation));
+  if (shownText(item.city)) tags.push(shownText(item.city));
+  if (shownText(item.occupation)) tags.push(shownText(item.occupation));
   return {
     head: formatImage(item.user_head),
     imgcount: Number(item.imgcount ?? 0) || 0,

@@ -27,6 +27,8 @@ export interface Store {
   getuserinfo(): Promise<UserInfo>;
   /** The phone's position; completes only when the phone gave one. */
   getUserPosition(): Promise<Position>;
+  /** The phone's position, stored; null when the phone gives none (the member is asked about the settings). */
+  lookUpPosition(): Promise<Position | null>;
   getcate(): Promise<void>;
   setOnline(state: number): Promise<void>;
   /** Fetches nothing: completes at once with the stored WeChat openid (or the empty text). */
@@ -66,6 +68,8 @@ export function createStore(host: Host, _settings: Settings, api: Api): Store {
     rz: 0,
     openid: '',
   }) as StoreState;
+
+  let positionAsk: Promise<Position | null> | null = null;
 
   const store: Store = {
     state,
@@ -141,27 +145,38 @@ export function createStore(host: Host, _settings: Settings, api: Api): Store {
         });
     },
 
-    getUserPosition() {
-      return quiet(
-        host.location.getLocation({ type: 'wgs84' }).then(
-          (p) => {
-            const pos = { longitude: p.longitude, latitude: p.latitude };
-            store.position(pos);
-            storage.set('longitude', pos.longitude);
-            storage.set('latitude', pos.latitude);
-            host.log.log(pos.longitude, pos.latitude);
-            return pos;
-          },
-          () => {
-            void host.ui.showModal({ content: LOCATION_QUESTION, confirmText: '确认', cancelText: '取消' }).then((r) => {
-              if (!r.confirm) return;
-              if (host.system.getInfo().platform === 'ios') host.system.openAppSettings();
-              else host.system.openLocationSettings();
-            });
-            return never<Position>();
-          },
-        ),
+    lookUpPosition() {
+      // One lookup at a time: the launch, a sign-in and the home list asking together share it,
+      // so a phone without permission asks the member once.
+      if (positionAsk) return positionAsk;
+      const ask = host.location.getLocation({ type: 'wgs84' }).then(
+        (p) => {
+          const pos = { longitude: p.longitude, latitude: p.latitude };
+          store.position(pos);
+          storage.set('longitude', pos.longitude);
+          storage.set('latitude', pos.latitude);
+          host.log.log(pos.longitude, pos.latitude);
+          return pos;
+        },
+        () => {
+          void host.ui.showModal({ content: LOCATION_QUESTION, confirmText: '确认', cancelText: '取消' }).then((r) => {
+            if (!r.confirm) return;
+            if (host.system.getInfo().platform === 'ios') host.system.openAppSettings();
+            else host.system.openLocationSettings();
+          });
+          return null;
+        },
       );
+      positionAsk = ask;
+      void ask.then(() => {
+        if (positionAsk === ask) positionAsk = null;
+      });
+      return ask;
+    },
+
+    getUserPosition() {
+      // Without a position the caller's next step never runs (the member was asked about the settings).
+      return quiet(store.lookUpPosition().then((p) => p ?? never<Position>()));
     },
 
     getcate() {

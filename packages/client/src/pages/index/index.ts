@@ -5,6 +5,7 @@ import type { ShareScene } from '../../host';
 import { ensureLogin } from '../../common/landing';
 import { tabFrame } from '../../common/tabbar';
 import { homeChoices, NEARBY, type Place } from '../../data/cities';
+import { waitForPosition } from '../../common/position';
 
 /** One entry of the home lists (`result` of `api/user/index`); the user card reads the same shape. */
 export interface PeopleEntry {
@@ -26,8 +27,15 @@ export interface PeopleEntry {
 
 export type Footer = 'loadmore' | 'loading' | 'nomore';
 
-/** Where the member is taken when the stored values are missing (a logged-out start). */
-export const DEFAULTS = { user_id: 10017, longitude: 12.64247, latitude: 31.36897, sex: '男' };
+/**
+ * Who the request names when the stored values are missing (a logged-out start, which the
+ * landing page replaces at once). No position is made up: without one the service shows none.
+ */
+export const DEFAULTS = { user_id: 10017, sex: '男' };
+/** How long the first list waits for a position the phone is still looking up. */
+export const POSITION_WAIT_MS = 3000;
+/** The free profile views a day of a member without membership (the dialog's second line). */
+export const FREE_VIEWS = 10;
 export const TABS = ['推荐', '附近', '在线'];
 /** The choices of the share button, with the scene each one shares to. */
 export const SHARE_TARGETS: Array<{ text: string; scene: ShareScene }> = [
@@ -40,8 +48,8 @@ export interface ListParam {
   pagecount: number;
   page: number;
   user_id: number | string;
-  longitude: number;
-  latitude: number;
+  longitude?: number;
+  latitude?: number;
   sex?: string;
   dyCity?: string;
   online?: number;
@@ -56,6 +64,19 @@ export function tabFlag(tab: number, sex: unknown): Partial<Pick<ListParam, 'onl
   if (tab === 0) return { online: 1 };
   if (tab === 2) return sex === '男' ? { nvshen: 1 } : { vip: 1 };
   return {};
+}
+
+/** The word for the members the lists show a viewer of `sex`. */
+export function otherSexWord(sex: unknown): string {
+  return sex === '女' ? '男生' : '女生';
+}
+
+/**
+ * What a tap on an entry does: the first list and members with membership open the profile
+ * (whose viewing check counts the view); others see the day's remaining views first.
+ */
+export function tapAction(tab: number, isVip: boolean): 'open' | 'ask' {
+  return tab === 0 || isVip ? 'open' : 'ask';
 }
 
 /** What the page answers when the host asks what to share. */
@@ -78,7 +99,13 @@ export default definePage((ctx: AppContext) => {
     page: [0, 0, 0],
     loadmore: ['loadmore', 'loadmore', 'loadmore'] as Footer[],
     refresher: [false, false, false],
-    param: { pagesize: 10, pagecount: 10, page: 0, online: 1, user_id: '', longitude: 0, latitude: 0 } as ListParam,
+    param: { pagesize: 10, pagecount: 10, page: 0, online: 1, user_id: '' } as ListParam,
+    /** A list whose first page came back empty (shown as "nobody in this city"). */
+    empty: [false, false, false],
+    /** The profile views left today, as the service last said; the entry the dialog is about. */
+    viewsLeft: FREE_VIEWS,
+    limitWord: '女生',
+    picked: null as PeopleEntry | null,
     padd: NEARBY,
     address: homeChoices() as Place[],
     show: false,
@@ -91,43 +118,76 @@ export default definePage((ctx: AppContext) => {
   function fillParam(): void {
     const p = state.param;
     p.user_id = (stored(ctx, 'uid') as number | string | undefined) ?? DEFAULTS.user_id;
-    p.longitude = Number(stored(ctx, 'longitude') ?? DEFAULTS.longitude);
-    p.latitude = Number(stored(ctx, 'latitude') ?? DEFAULTS.latitude);
+    const lon = Number(stored(ctx, 'longitude'));
+    const lat = Number(stored(ctx, 'latitude'));
+    if (stored(ctx, 'longitude') !== undefined && stored(ctx, 'latitude') !== undefined && Number.isFinite(lon) && Number.isFinite(lat)) {
+      p.longitude = lon;
+      p.latitude = lat;
+    } else {
+      delete p.longitude;
+      delete p.latitude;
+    }
     p.sex = String(stored(ctx, 'sex') ?? DEFAULTS.sex);
     p.dyCity = String(stored(ctx, 'dyCity') ?? '');
   }
+
+  /** Bumped whenever a list starts afresh: a reply asked for before then is dropped. */
+  const generation = [0, 0, 0];
 
   function resetAll(): void {
     state.peoplelist = [[], [], []];
     state.page = [0, 0, 0];
     state.param.page = 0;
+    state.empty = [false, false, false];
+    for (let i = 0; i < generation.length; i++) generation[i] += 1;
   }
 
-  function getlist(done?: () => void): Promise<void> {
+  /**
+   * Asks for `state.param.page` of the current list. With `replace`, the entries shown stay
+   * until the new first page arrives and is put in their place, so the list never stands
+   * empty (which the screen would take for reaching its bottom).
+   */
+  function getlist(done?: () => void, replace = false): Promise<void> {
     fillParam();
-    state.loadmore[state.currenttab] = 'loading';
+    const tab = state.currenttab;
+    if (replace) generation[tab] += 1;
+    const gen = generation[tab];
+    const page = Number(state.param.page) || 0;
+    state.loadmore[tab] = 'loading';
     return api.Request({ url: 'api/user/index', data: { ...state.param } }).then((res) => {
+      if (gen !== generation[tab]) return;
       const result = res.data?.result;
-      // Each reply goes to the list shown when it arrives.
-      const tab = state.currenttab;
+      const list = Array.isArray(result) ? (result as PeopleEntry[]) : [];
+      if (replace) state.peoplelist[tab] = [];
       if (result !== undefined && result !== null && result !== '') {
-        if (Array.isArray(result)) state.peoplelist[tab].push(...(result as PeopleEntry[]));
+        // A member who moved up since the last page is not listed twice.
+        const shown = new Set(state.peoplelist[tab].map((e) => String(e.user_id)));
+        state.peoplelist[tab].push(...list.filter((e) => !shown.has(String(e.user_id))));
         if (done) done();
         state.loadmore[tab] = 'loadmore';
       } else {
         state.loadmore[tab] = 'nomore';
+        if (done) done();
       }
+      if (page === 0) state.empty[tab] = state.peoplelist[tab].length === 0;
     });
   }
 
   function askMembership(): void {
     void api.Request({ url: 'api/user/huiyuan', data: { ...state.param } }).then((res) => {
-      const result = res.data?.result as { is_vip?: unknown } | undefined;
+      const result = res.data?.result as { is_vip?: unknown; views_left?: unknown } | undefined;
       if (result && Number(result.is_vip) === 1 && result.is_vip !== '') {
         state.isvip = 1;
         store.state.isVip = 1;
+      } else if (result) {
+        state.isvip = 0;
       }
+      if (result && result.views_left !== undefined && Number.isFinite(Number(result.views_left))) state.viewsLeft = Number(result.views_left);
     });
+  }
+
+  function openProfile(item: PeopleEntry): void {
+    host.nav.navigateTo(`/pages/userinfo/index?id=${item.user_id}`);
   }
 
   /** Shares the invitation to chats or the timeline. */
@@ -159,10 +219,18 @@ export default definePage((ctx: AppContext) => {
       if (!ensureLogin(ctx)) return;
     },
 
-    onShow() {
+    onShow(): Promise<void> {
       fillParam();
-      resetAll();
-      void getlist();
+      state.page = [0, 0, 0];
+      state.param.page = 0;
+      const tab = state.currenttab;
+      for (let i = 0; i < generation.length; i++) if (i !== tab) generation[i] += 1;
+      state.peoplelist = state.peoplelist.map((l, i) => (i === tab ? l : []));
+      if (store.state.hasLogin) askMembership();
+      // A member who just signed in may still be waiting for the phone's position: the first
+      // page waits a moment for it, then goes without (and shows no distances).
+      const ready = store.state.hasLogin && stored(ctx, 'longitude') === undefined ? waitForPosition(ctx, POSITION_WAIT_MS) : Promise.resolve();
+      return ready.then(() => getlist(undefined, true));
     },
 
     getlist,
@@ -199,8 +267,9 @@ export default definePage((ctx: AppContext) => {
       state.refresher[index] = false;
     },
 
-    /** List `index` reached its bottom: the next page, whatever the footer shows. */
+    /** List `index` reached its bottom: the next page, whatever the footer shows, once the last one is in. */
     more(index: number) {
+      if (state.loadmore[index] === 'loading') return;
       state.page[index] += 1;
       state.param.page = state.page[index];
       void getlist();
@@ -227,12 +296,36 @@ export default definePage((ctx: AppContext) => {
 
     /** Tap on an entry of list `tab`. */
     open(tab: number, item: PeopleEntry) {
-      if (tab === 0) host.nav.navigateTo(`/pages/userinfo/index?id=${item.user_id}`);
-      else state.show = true;
+      if (tapAction(tab, Number(state.isvip) === 1 || Number(store.state.isVip) === 1) === 'open') {
+        openProfile(item);
+        return;
+      }
+      state.picked = item;
+      state.limitWord = otherSexWord(state.param.sex ?? store.state.sex);
+      state.show = true;
+      askMembership();
     },
 
     closeDialog() {
       state.show = false;
+      state.picked = null;
+    },
+
+    /** "继续查看": the profile, whose viewing check counts the view (or offers the membership). */
+    keepViewing() {
+      const item = state.picked;
+      state.show = false;
+      state.picked = null;
+      if (item) openProfile(item);
+    },
+
+    /** The empty state's way back: every city. */
+    allCities() {
+      state.showaddpopup = false;
+      state.padd = NEARBY;
+      delete state.param.city;
+      resetAll();
+      void getlist();
     },
 
     becomeMember() {

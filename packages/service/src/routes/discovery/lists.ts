@@ -2,6 +2,7 @@ import type { RouteDef } from '../../http/router';
 import { idOf, int, num, str, type Params } from '../../http/params';
 import { ok } from '../../http/reply';
 import { members } from '../../repos/members';
+import { views } from '../../repos/views';
 import { peopleList, type HomeTab } from '../../repos/people';
 import { hasPosition } from '../../rules/presence';
 import type { Services } from '../../services';
@@ -43,8 +44,11 @@ export function listRoutes(s: Services): RouteDef[] {
       path: 'api/user/huiyuan',
       actor: 'user_id',
       async handler({ params }) {
-        const me = await members.byId(s.db, idOf(params.user_id));
-        return ok({ result: { is_vip: me && Number(me.vip_until) > Date.now() ? 1 : 0 } });
+        const viewer = idOf(params.user_id);
+        const me = await members.byId(s.db, viewer);
+        const vip = !!me && Number(me.vip_until) > Date.now();
+        // The home dialog tells a member without membership how many profiles are left today.
+        return ok({ result: { is_vip: vip ? 1 : 0, views_left: vip ? -1 : await views.left(s.db, viewer) } });
       },
     },
   ];
