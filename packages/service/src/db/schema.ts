@@ -6,4 +6,4 @@ import type { TrustTables } from './tables/trust';
 import type { SettingsTables } from './tables/settings';
 
 /** The whole database, one interface per area so that areas grow without touching each other. */
-export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables, SettingsTables {}
+export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables, TrustTables, SettingsTables {}

@@ -68,6 +68,7 @@ export interface UploadTable {
   path: string; // the stored path, beginning with "/"
   kind: string; // "image" | "video" | "audio"
   owner_id: number | null;
+  sha256: string | null; // of the bytes as received (stored pictures are re-encoded)
   created_at: number;
 }
 
