@@ -20,13 +20,30 @@ describe('judgeQx against scripted replies', () => {
     ['205 runs the step without a question', { code: 205 }, true, 0],
     ['220 without money runs the step', { code: 220 }, true, 0],
     ['220 with money the number 0 runs the step', { code: 220, money: 0 }, true, 0],
-    ['400 shows nothing and runs nothing', { code: 400, msg: 'x' }, false, 0],
   ])('%s', async (_name, vipsee, ran, modals) => {
     const g = gate(vipsee);
     await g.ctx.api.judgeQx(9, g.step, 1);
     expect(g.step).toHaveBeenCalledTimes(ran ? 1 : 0);
     expect(g.host.of('ui', 'showModal')).toHaveLength(modals);
     expect(g.host.toasts()).toEqual([]);
+  });
+
+  it('a refusal (400, a block between the two) runs nothing and says why', async () => {
+    const g = gate({ code: 400, msg: '你们已互相屏蔽' });
+    await g.ctx.api.judgeQx(9, g.step, 1);
+    expect(g.step).not.toHaveBeenCalled();
+    expect(g.host.of('ui', 'showModal')).toHaveLength(0);
+    expect(g.host.toasts()).toEqual(['你们已互相屏蔽']);
+  });
+
+  it.each([
+    ['a paid chat without membership', 0, 'Ta开启了付费私聊，您可以支付6.00与该用户私聊。请确定以下操作'],
+    ['the day\'s privileges used up', 1, '您今日特权使用次数已用完,您可以支付6.00与该用户私聊。请确定以下操作'],
+  ])('the price question fits who reads it: %s', async (_name, spent, text) => {
+    const g = gate({ code: 220, money: '6.00', spent });
+    g.host.answerModal(false);
+    await g.ctx.api.judgeQx(9, g.step, 1);
+    expect(g.host.of('ui', 'showModal')[0].args[0]).toMatchObject({ content: text });
   });
 
   it('sends type 1 for a contact reveal and no type for a chat', async () => {
@@ -160,7 +177,7 @@ describe('judgeQx against the real service', () => {
     await db().insertInto('chat_prices').values({ member_id: peer, price_cents: 500 }).execute();
     const step = vi.fn();
     await v.ctx.api.judgeQx(peer, step, 1);
-    expect((v.host.of('ui', 'showModal')[0].args[0] as { content: string }).content).toBe(paidChatQuestion('5.00'));
+    expect((v.host.of('ui', 'showModal')[0].args[0] as { content: string }).content).toBe(paidChatQuestion('5.00', 0));
     expect(step).not.toHaveBeenCalled();
     expect(v.host.of('nav', 'navigateTo')[0].args[0]).toBe('/pages/wallet/index');
     await db().insertInto('wallets').values({ member_id: v.id, balance_cents: 600, updated_at: Date.now() }).execute();

@@ -6,7 +6,7 @@ import home, { otherSexWord } from '../src/pages/index/index';
 import { joinLine, userItemView } from '../src/components/user-item';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const query = (req: HttpRequest) => ({ path: new URL(req.url).pathname.slice(1), ...Object.fromEntries(new URL(req.url).searchParams) });
+const query = (req: HttpRequest): Record<string, string> => ({ path: new URL(req.url).pathname.slice(1), ...Object.fromEntries(new URL(req.url).searchParams) });
 
 function setup(storage: Record<string, unknown>, answer: (q: Record<string, string>) => unknown) {
   const t = createTestContext(storage);

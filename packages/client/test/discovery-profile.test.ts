@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServiceContext, createTestContext, startRealService, type RealService } from './support/context';
 import { reply } from './support/fakeHost';
 import type { HttpRequest } from '../src/host';
-import userinfo, { albumLocked, measureText, onlineText, ratingOf, starKind } from '../src/pages/userinfo/index';
+import userinfo, { albumLocked, barText, measureText, onlineText, ratingOf, starKind } from '../src/pages/userinfo/index';
 import { tileBlurred, tileFrame, tileLabel, tileMarks, type WallItem } from '../src/components/photo-wall';
 import { isLocked, tapUserItem, userItemView } from '../src/components/user-item';
 import { chatModalView, copyWechat, NO_INTRO } from '../src/components/chat-modal';
@@ -101,6 +101,12 @@ describe('profile display rules', () => {
     expect(onlineText({ is_online: 1, last_login_datetime: '保密' })).toBe('');
     expect(onlineText({ is_online: 1, last_login_datetime: '刚刚' })).toBe('在线');
   });
+
+  it.each([
+    [{ distance: '3km', is_online: 1, last_login_datetime: '刚刚' }, '3km · 在线'],
+    [{ distance: '1654km', is_online: 0 }, '1654km'],
+    [{ distance: '', is_online: 1, last_login_datetime: '刚刚' }, '在线'],
+  ])('the profile bar reads %o as "%s", never with a dangling dot', (info, text) => expect(barText(info)).toBe(text));
 
   it('rating without touching any star sends 5.0 for every criterion', () => {
     expect(ratingOf([{ id: 1, content: 'a', num: 5 }, { id: 2, content: 'b', num: 5 }])).toEqual({ 1: '5.0', 2: '5.0' });
@@ -272,8 +278,24 @@ describe('member profile page on the real service', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(page.state.discussshow).toBe(false);
     expect(Number(page.state.score)).toBe(5);
+    // The count beside the score follows it.
+    expect(Number(page.state.userinfo.pingjia_count)).toBe(1);
     await page.sendDiscuss();
     expect(v.host.toasts().at(-1)).toContain('评价过');
+  });
+
+  it('"私聊下" on a member without a WeChat id goes through the gate, so the first message is accepted', async () => {
+    const v = await viewer({ is_identity_authentication: 2, vip_until: Date.now() + 86_400_000 });
+    const m = await svc.member({ sex: '女' });
+    const page = userinfo(v.ctx);
+    await page.onLoad({ id: String(m) });
+    await new Promise((r) => setTimeout(r, 50));
+    await page.wechat();
+    await new Promise((r) => setTimeout(r, 150));
+    const opened = v.host.of('nav', 'navigateTo').map((c) => String(c.args[0]));
+    expect(opened.some((u) => u.startsWith(`/pages/message/index?toid=${m}`))).toBe(true);
+    const sent = await svc.call('apis/home/Privatechat/addTalk', { content: '你好', type: 0, userid: v.id, touserid: m }, { token: await svc.tokenFor(v.id) });
+    expect(sent.code).toBe(200);
   });
 
   it('the WeChat id reaches the card only once the gate let the viewer through', async () => {

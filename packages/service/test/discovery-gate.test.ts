@@ -39,7 +39,9 @@ describe('privilege gate against real data', () => {
     const { v, p, token } = await pair({ is_identity_authentication: 2 });
     await svc.services.db.insertInto('chat_prices').values({ member_id: p, price_cents: 500 }).execute();
     const r = await ask(v, p, token);
-    expect(r).toMatchObject({ code: 220, money: '5.00' });
+    // A member without membership has spent no privilege: the offer says so (no "used up").
+    expect(r).toMatchObject({ code: 220, money: '5.00', spent: 0 });
+    expect(r.msg).not.toContain('用完');
     await coins(v, 800);
     const paid = await svc.call('apis/home/user/buylian', { user_id: v, to_user: p }, { token });
     expect(paid.code).toBe(200);
@@ -74,7 +76,7 @@ describe('privilege gate against real data', () => {
       expect((await ask(v, p, token)).code).toBe(205);
     }
     const eleventh = await svc.member({ sex: '女' });
-    expect(await ask(v, eleventh, token)).toMatchObject({ code: 220, money: '5.00' });
+    expect(await ask(v, eleventh, token)).toMatchObject({ code: 220, money: '5.00', spent: 1 });
     expect((await svc.call('apis/home/user/getlink', { user_id: v, to_user: eleventh }, { token })).code).not.toBe(200);
   });
 

@@ -10,7 +10,9 @@ export const MEMBER_PAGE = '/pages/member/index';
 /** Where a member whose coins do not cover a paid chat is led: the app's recharge screen. */
 export const WALLET_PAGE = '/pages/wallet/index';
 
-export function paidChatQuestion(money: unknown): string {
+export function paidChatQuestion(money: unknown, spent?: unknown): string {
+  // A member without membership has no privileges to have used up: only the price is news to them.
+  if (spent !== undefined && spent !== null && Number(spent) === 0) return `Ta开启了付费私聊，您可以支付${String(money)}与该用户私聊。请确定以下操作`;
   return `您今日特权使用次数已用完,您可以支付${String(money)}与该用户私聊。请确定以下操作`;
 }
 
@@ -57,12 +59,12 @@ export function createGate(host: Host, Request: Requester['Request'], session: P
     else toast(res.data?.msg);
   }
 
-  async function vipNumIsLimit(_msg: unknown, money: unknown, toUser: unknown, step?: GateStep): Promise<void> {
+  async function vipNumIsLimit(_msg: unknown, money: unknown, toUser: unknown, step?: GateStep, spent?: unknown): Promise<void> {
     if (noPrice(money)) {
       run(step);
       return;
     }
-    const answer = await host.ui.showModal({ title: '提示', content: paidChatQuestion(money), confirmText: '购买', cancelText: '取消' });
+    const answer = await host.ui.showModal({ title: '提示', content: paidChatQuestion(money, spent), confirmText: '购买', cancelText: '取消' });
     if (!answer.confirm) return;
     const res = await Request({ url: 'apis/home/user/buylian', data: { user_id: session.uid(), to_user: toUser } });
     if (codeIs(res.data, 200)) {
@@ -90,7 +92,10 @@ export function createGate(host: Host, Request: Requester['Request'], session: P
     } else if (codeIs(body, 205)) {
       run(step);
     } else if (codeIs(body, 220)) {
-      await vipNumIsLimit(body.msg, body.money, toUser, step);
+      await vipNumIsLimit(body.msg, body.money, toUser, step, body.spent);
+    } else if (body.msg) {
+      // A refusal (a block between the two, an unknown member) says why instead of doing nothing.
+      toast(body.msg);
     }
   }
 

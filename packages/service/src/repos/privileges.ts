@@ -141,6 +141,8 @@ export interface GateAnswer {
   msg: string;
   num: number;
   money: string;
+  /** With 220: 1 when the day's privileges are used up, 0 for a paid chat without membership. */
+  spent?: number;
 }
 
 async function quotedKind(db: Db, viewer: number, peer: number, now: number): Promise<GateKind> {
@@ -173,6 +175,7 @@ export const privileges = {
       msg: gateMessage(d, kind),
       num: d.code === 200 ? 1 : 0,
       money: d.code === 220 ? centsToText(d.priceCents) : '',
+      ...(d.code === 220 ? { spent: d.spent ? 1 : 0 } : {}),
     };
   },
 

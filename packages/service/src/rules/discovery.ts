@@ -52,20 +52,21 @@ export type GateDecision =
   | { code: 201 }
   | { code: 202 }
   | { code: 200; left: number }
-  | { code: 220; priceCents: number };
+  /** A price to pay; `spent` when a member with membership used up the day's privileges (else a paid chat). */
+  | { code: 220; priceCents: number; spent: boolean };
 
 export function gateDecision(f: GateFacts): GateDecision {
   if (f.service || f.done) return { code: 205 };
   if (!f.viewerAuthenticated) return { code: 201 };
   if (!f.viewerVip) {
     // Only chats can be bought by members without membership, and only from peers who take them.
-    if (f.kind === 'chat' && f.peerPriceCents !== null && f.peerPriceCents > 0) return { code: 220, priceCents: f.peerPriceCents };
+    if (f.kind === 'chat' && f.peerPriceCents !== null && f.peerPriceCents > 0) return { code: 220, priceCents: f.peerPriceCents, spent: false };
     return { code: 202 };
   }
   const allowance = f.kind === 'chat' ? VIP_CHAT_STARTS : VIP_CONTACT_REVEALS;
   if (f.usedToday < allowance) return { code: 200, left: allowance - f.usedToday };
   const fallback = f.kind === 'chat' ? DEFAULT_CHAT_PRICE_CENTS : DEFAULT_CONTACT_PRICE_CENTS;
-  return { code: 220, priceCents: f.peerPriceCents && f.peerPriceCents > 0 ? f.peerPriceCents : fallback };
+  return { code: 220, priceCents: f.peerPriceCents && f.peerPriceCents > 0 ? f.peerPriceCents : fallback, spent: true };
 }
 
 export function gateMessage(d: GateDecision, kind: GateKind): string {
@@ -80,7 +81,7 @@ export function gateMessage(d: GateDecision, kind: GateKind): string {
     case 200:
       return `您今日还可使用${d.left}次${what}特权，本次将消耗1次，确定使用吗？`;
     case 220:
-      return '今日特权使用次数已用完';
+      return d.spent ? '今日特权使用次数已用完' : 'Ta开启了付费私聊';
   }
 }
 

@@ -46,6 +46,11 @@ export function onlineText(info: UserInfo): string {
   return Number(info.is_online ?? 0) !== 0 && info.last_login_datetime !== '保密' ? '在线' : '';
 }
 
+/** The profile bar's line: the distance and "在线", whichever are there (no dangling dot). */
+export function barText(info: UserInfo): string {
+  return [info.distance === undefined || info.distance === null ? '' : String(info.distance), onlineText(info)].filter(Boolean).join(' · ');
+}
+
 /** The scores sent for a rating: criterion id to the score written with one decimal. */
 export function ratingOf(list: Criterion[]): Record<string, string> {
   const out: Record<string, string> = {};
@@ -229,7 +234,8 @@ export default definePage((ctx: AppContext) => {
             return;
           }
           const answer = await host.ui.showModal({ title: '提示', content: NO_CONTACT, confirmText: '私聊下' });
-          if (answer.confirm) openChat();
+          // The chat needs the gate like the chat icon: opening it directly lets no message through.
+          if (answer.confirm) await api.judgeQx(state.uid, openChat, 1);
         });
       });
     },
@@ -310,6 +316,11 @@ export default definePage((ctx: AppContext) => {
       if (codeIs(res.data, 200)) {
         state.discussshow = false;
         void getEvaList();
+        // The number of evaluations lives in the record: read it again with the new score.
+        void fetchRecord().then((r) => {
+          const rec = r.data?.result as UserInfo | undefined;
+          if (rec && typeof rec === 'object' && sameId(rec.id, state.uid)) state.userinfo.pingjia_count = rec.pingjia_count;
+        });
       }
     }),
     report() {
