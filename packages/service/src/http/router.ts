@@ -31,6 +31,8 @@ export interface RouteDef {
   actor?: ActorRule;
   /** A valid session is needed although no parameter names the member. */
   login?: boolean;
+  /** Largest request body in bytes, for the few routes that take pictures as form fields. */
+  bodyLimit?: number;
   /**
    * A frozen member's session still reaches this route (the own record that tells the app
    * of the freeze, logout); every other route refuses it.
@@ -82,6 +84,7 @@ export class Router {
       // Both are registered so that a wrong method gets the envelope rather than a bare 404.
       method: ['GET', 'POST'],
       url,
+      ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
       handler: async (req, res) => {
         const reply = await this.run(def, req, res);
         if (reply !== undefined && !res.sent) return res.send(reply);

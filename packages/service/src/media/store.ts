@@ -102,7 +102,8 @@ export async function storeImage(ctx: MediaContext, data: Buffer, kind: Sniffed,
 
   const place = placeFor(ctx.config, kind.ext, now);
   await writeFile(place.file, main);
-  await uploads.record(ctx.db, place.stored, 'image', opts.owner, now);
+  const received = crypto.createHash('sha256').update(data).digest('hex');
+  await uploads.record(ctx.db, place.stored, 'image', opts.owner, now, received);
   const out: StoredImage = { image: place.stored };
 
   if (opts.thumb) {

@@ -1,6 +1,7 @@
 import type { Config } from '../config';
 import { SmsStandIn, type SmsProvider } from './sms';
 import { GeocoderStandIn, type Geocoder } from './geocoder';
+import { FaceStandIn, type FaceProvider } from './face';
 import { AppleStandIn, CarrierStandIn, WeixinStandIn, type AppleProvider, type CarrierProvider, type WeixinProvider } from './signin';
 
 /**
@@ -13,6 +14,7 @@ export interface Providers {
   apple: AppleProvider;
   carrier: CarrierProvider;
   geocoder: Geocoder;
+  face: FaceProvider;
 }
 
 export function createProviders(config?: Pick<Config, 'logLevel'>): Providers {
@@ -24,5 +26,6 @@ export function createProviders(config?: Pick<Config, 'logLevel'>): Providers {
     apple: new AppleStandIn(),
     carrier: new CarrierStandIn(),
     geocoder: new GeocoderStandIn(),
+    face: new FaceStandIn(),
   };
 }

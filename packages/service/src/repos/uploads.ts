@@ -33,10 +33,10 @@ export interface UploadRow {
  * app at somebody else's file or at an address of their choosing.
  */
 export const uploads = {
-  async record(db: Db, path: string, kind: MediaKind, owner: number | null, now = Date.now()): Promise<void> {
+  async record(db: Db, path: string, kind: MediaKind, owner: number | null, now = Date.now(), sha256: string | null = null): Promise<void> {
     await db
       .insertInto('uploads')
-      .values({ path, kind, owner_id: owner, created_at: now })
+      .values({ path, kind, owner_id: owner, created_at: now, sha256 })
       .onConflict((oc) => oc.column('path').doNothing())
       .execute();
   },
@@ -45,6 +45,13 @@ export const uploads = {
     if (!looksStored(path)) return undefined;
     const row = await db.selectFrom('uploads').select(['path', 'kind', 'owner_id']).where('path', '=', path).executeTakeFirst();
     return row ? { path: row.path, kind: row.kind, owner_id: row.owner_id === null ? null : Number(row.owner_id) } : undefined;
+  },
+
+  /** The SHA-256 (hex) of the bytes received for a stored upload; null when unknown. */
+  async receivedHash(db: Db, path: string): Promise<{ owner_id: number | null; sha256: string | null; created_at: number } | undefined> {
+    if (!looksStored(path)) return undefined;
+    const row = await db.selectFrom('uploads').select(['owner_id', 'sha256', 'created_at']).where('path', '=', path).executeTakeFirst();
+    return row ? { owner_id: row.owner_id === null ? null : Number(row.owner_id), sha256: row.sha256, created_at: Number(row.created_at) } : undefined;
   },
 
   /** The path is one of our uploads (of `kind`, when given). */

@@ -4,6 +4,7 @@ import { coreRoutes } from './core';
 import { authRoutes } from './auth';
 import { discoveryRoutes } from './discovery';
 import { chatRoutes } from './chat';
+import { trustRoutes } from './trust';
 
 /** Every area's routes, each module owning its paths. */
 export function registerRoutes(router: Router, services: Services): void {
@@ -11,4 +12,5 @@ export function registerRoutes(router: Router, services: Services): void {
   router.addAll(authRoutes(services));
   router.addAll(discoveryRoutes(services));
   router.addAll(chatRoutes(services));
+  router.addAll(trustRoutes(services));
 }
