@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { DEFAULT_HEAD } from './members';
 
 /** Blocks between members: one member's block hides the two from each other. */
 export const blocks = {
@@ -21,6 +22,45 @@ export const blocks = {
         .execute();
       return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
     });
+  },
+
+  /**
+   * The block list's one switch: lifts `blocker`'s block of `blocked` when there is one,
+   * else blocks as `add` does. One transaction, so two taps racing cannot leave both a
+   * lifted block and a new one. Follows ended by the block stay ended.
+   */
+  async toggle(db: Db, blocker: number, blocked: number, now = Date.now()): Promise<'blocked' | 'lifted'> {
+    return db.transaction().execute(async (tx) => {
+      const lifted = await tx.deleteFrom('blocks').where('blocker_id', '=', blocker).where('blocked_id', '=', blocked).executeTakeFirst();
+      if (Number(lifted.numDeletedRows) > 0) return 'lifted';
+      await tx.insertInto('blocks').values({ blocker_id: blocker, blocked_id: blocked, created_at: now }).onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing()).execute();
+      await tx
+        .deleteFrom('follows')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('follower_id', '=', blocker), eb('followee_id', '=', blocked)]),
+            eb.and([eb('follower_id', '=', blocked), eb('followee_id', '=', blocker)]),
+          ]),
+        )
+        .execute();
+      return 'blocked';
+    });
+  },
+
+  /** The block list of `blocker`, newest first, without members who deleted their account. */
+  async entries(db: Db, blocker: number, page: number, size: number): Promise<Array<{ user_id: number; user_name: string; user_head: string }>> {
+    const rows = await db
+      .selectFrom('blocks as b')
+      .innerJoin('members as m', 'm.id', 'b.blocked_id')
+      .select(['m.id', 'm.name', 'm.head_100', 'm.head_portrait'])
+      .where('b.blocker_id', '=', blocker)
+      .where('m.deleted_at', 'is', null)
+      .orderBy('b.created_at', 'desc')
+      .orderBy('b.blocked_id', 'desc')
+      .limit(size)
+      .offset(page * size)
+      .execute();
+    return rows.map((r) => ({ user_id: Number(r.id), user_name: r.name, user_head: r.head_100 || r.head_portrait || DEFAULT_HEAD }));
   },
 
   async remove(db: Db, blocker: number, blocked: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { previewText, timeText } from '../rules/chat';
+import { DEFAULT_HEAD } from './members';
 
 /** A conversation as the message center lists it. */
 export interface ConversationRow {
@@ -35,7 +36,7 @@ export const conversations = {
         'm.created_at',
       ])
       .where('c.member_id', '=', member)
-      .where('p.deleted_at', 'is', null)
+      // A peer who deleted the account stays listed, under the name deleted accounts show.
       .orderBy('c.updated_at', 'desc')
       .orderBy('c.last_message_id', 'desc')
       .limit(LIST_LIMIT)
@@ -43,7 +44,7 @@ export const conversations = {
     return rows.map((r) => ({
       userid: Number(r.peer_id),
       name: r.name,
-      sumb_headimg: r.head_100 || r.head_portrait,
+      sumb_headimg: r.head_100 || r.head_portrait || DEFAULT_HEAD,
       count: Number(r.unread),
       addtime: timeText(Number(r.created_at ?? r.updated_at), now),
       content: r.type === null || r.content === null || r.status === null ? '' : previewText({ type: r.type, content: r.content, status: r.status }),

@@ -194,6 +194,21 @@ export const members = {
   },
 
   /**
+   * What others still see of a deleted account: the name every deleted account shows and
+   * the default avatar, so that a conversation with it stays readable. Null for an id
+   * that never was a member, or one that still is.
+   */
+  async tombstoneInfo(db: Db, memberId: number): Promise<Record<string, unknown> | null> {
+    if (!Number.isInteger(memberId) || memberId <= 0) return null;
+    const row = await db.selectFrom('members').selectAll().where('id', '=', memberId).where('deleted_at', 'is not', null).executeTakeFirst();
+    if (!row) return null;
+    const rec = toUserInfo(row, { distance: '', love: 0, state: 0, pull_black: 0, contactOpen: false });
+    rec.is_online = 0;
+    rec.last_login_datetime = '';
+    return rec;
+  },
+
+  /**
    * The user-info record of `memberId`: the member's own when `viewerId` is the member
    * (or absent), otherwise as `viewerId` standing at `position` sees it.
    */

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 
 /** What a sign-in proved and may be used once more soon after, without a new proof. */
-export type ProofKind = 'phone' | 'openid' | 'app_openid' | 'ios_openid';
+export type ProofKind = 'phone' | 'openid' | 'app_openid' | 'ios_openid' | 'phone_change';
 
 const MINUTE = 60 * 1000;
 
@@ -14,6 +14,8 @@ export const PROOF_TTL: Record<ProofKind, number> = {
   openid: 30 * MINUTE,
   app_openid: 30 * MINUTE,
   ios_openid: 30 * MINUTE,
+  /** A member proved the number bound now (value: the member id) and may move the account to a new one. */
+  phone_change: 15 * MINUTE,
 };
 
 /** Server-side proof windows; the client never holds a flag that could stand in for one. */
@@ -26,6 +28,13 @@ export const proofs = {
       .values({ kind, value, expires_at })
       .onConflict((oc) => oc.columns(['kind', 'value']).doUpdateSet({ expires_at }))
       .execute();
+  },
+
+  /** True when the proof is live; it stays usable. */
+  async has(db: Db, kind: ProofKind, value: string, now = Date.now()): Promise<boolean> {
+    if (!value) return false;
+    const r = await db.selectFrom('signin_proofs').select('kind').where('kind', '=', kind).where('value', '=', value).where('expires_at', '>', now).executeTakeFirst();
+    return !!r;
   },
 
   /** True when the proof is live; it is used up by this call. */

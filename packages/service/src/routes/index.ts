@@ -4,6 +4,7 @@ import { coreRoutes } from './core';
 import { authRoutes } from './auth';
 import { discoveryRoutes } from './discovery';
 import { chatRoutes } from './chat';
+import { settingsRoutes } from './settings';
 import { trustRoutes } from './trust';
 
 /** Every area's routes, each module owning its paths. */
@@ -12,5 +13,6 @@ export function registerRoutes(router: Router, services: Services): void {
   router.addAll(authRoutes(services));
   router.addAll(discoveryRoutes(services));
   router.addAll(chatRoutes(services));
+  router.addAll(settingsRoutes(services));
   router.addAll(trustRoutes(services));
 }

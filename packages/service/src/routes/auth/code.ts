@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import type { Services } from '../../services';
 import { fail, ok } from '../../http/reply';
 import { str } from '../../http/params';
@@ -13,6 +14,8 @@ export function codeRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'api/code/sms',
+      methods: ['GET'],
+      params: { phone: param.text({ max: 32 }) },
       async handler({ params, ip }) {
         const phone = str(params, 'phone');
         if (!isMobile(phone)) return fail(MSG_BAD_PHONE);

@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import type { Services } from '../../services';
 import { fail, ok } from '../../http/reply';
 import { str } from '../../http/params';
@@ -17,6 +18,7 @@ export function devRoutes(s: Services): RouteDef[] {
     routes.push({
       // The last code the stand-in "texted" to a number.
       path: 'dev/sms',
+      params: { phone: param.text({ max: 32 }) },
       methods: ['GET'],
       handler({ params }) {
         const phone = str(params, 'phone');
@@ -29,6 +31,7 @@ export function devRoutes(s: Services): RouteDef[] {
     routes.push({
       // The member agreed in "WeChat": a one-time login code for the app asking.
       path: 'dev/weixin/authorize',
+      params: { user: param.text({ max: 128 }), app: param.text({ max: 16 }) },
       methods: ['POST'],
       handler({ params }) {
         const user = str(params, 'user');
@@ -41,6 +44,7 @@ export function devRoutes(s: Services): RouteDef[] {
   if (apple instanceof AppleStandIn) {
     routes.push({
       path: 'dev/apple/authorize',
+      params: { user: param.text({ max: 128 }) },
       methods: ['POST'],
       handler({ params }) {
         const user = str(params, 'user');
@@ -54,6 +58,7 @@ export function devRoutes(s: Services): RouteDef[] {
       {
         // The carrier confirmed the number of the SIM card.
         path: 'dev/carrier/authorize',
+        params: { phone: param.text({ max: 32 }) },
         methods: ['POST'],
         handler({ params }) {
           const phone = str(params, 'phone');
@@ -64,6 +69,7 @@ export function devRoutes(s: Services): RouteDef[] {
       {
         // The one-tap service's cloud function `getPhoneNumber`.
         path: 'dev/carrier/getPhoneNumber',
+        params: { access_token: param.text({ max: 512 }), openid: param.text({ max: 128 }) },
         methods: ['POST'],
         handler({ params }) {
           const phone = carrier.lookup(str(params, 'access_token'), str(params, 'openid'));

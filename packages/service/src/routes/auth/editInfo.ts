@@ -19,6 +19,8 @@ export const MSG_BOUND = '绑定成功';
 export const MSG_PHONE_MISMATCH = '手机号与账号不符';
 export const MSG_NEED_PHONE = '请先绑定手机号';
 export const MSG_ONE_AT_A_TIME = '请分别修改手机号和支付密码';
+export const MSG_PHONE_PROVEN = '验证成功';
+export const MSG_PROVE_OLD_PHONE = '请先验证原手机号';
 
 /** Fields that only the member's own session may change; a binding carries none of them. */
 const EDIT_FIELDS = new Set<string>([...PROFILE_FIELDS, 'paypwd']);
@@ -55,16 +57,32 @@ export function editInfoRoutes(s: Services): RouteDef[] {
     return signedIn(s, Number(row.id), 'data', MSG_BOUND, { id: Number(row.id) });
   }
 
-  async function edit(row: MemberRow, params: Params): Promise<Reply> {
+  /**
+   * The first step of moving the account to a new number: the code texted to the number
+   * bound now opens a short window in which this member, and only this member, may name
+   * a new one. A session alone is not enough to take an account to another number.
+   */
+  async function proveBoundPhone(row: MemberRow, code: string): Promise<Reply> {
+    if (!(await codes.check(s.db, row.phone!, code))) return fail(MSG_CODE_REFUSED);
+    await proofs.grant(s.db, 'phone_change', String(row.id));
+    return ok({}, MSG_PHONE_PROVEN);
+  }
+
+  async function edit(row: MemberRow, params: Params, token: string): Promise<Reply> {
     const id = Number(row.id);
-    const set = profileChanges(params, { sex: row.sex, wxcount: row.wxcount });
     const newPhone = params.phone !== undefined ? str(params, 'phone') : null;
+    const code = str(params, 'code');
+    const onlyPhone = Object.keys(params).every((k) => k === 'user_id' || k === 'phone' || k === 'code');
+    if (row.phone && newPhone === row.phone && code && onlyPhone) return proveBoundPhone(row, code);
+    const set = profileChanges(params, { sex: row.sex, wxcount: row.wxcount });
     const changesPhone = newPhone !== null && newPhone !== (row.phone ?? '');
     const setsPaypwd = params.paypwd !== undefined;
-    const code = str(params, 'code');
     if (changesPhone && setsPaypwd) return fail(MSG_ONE_AT_A_TIME);
+    // A bound number is replaced only within the window its own code opened.
+    const needsWindow = changesPhone && !!row.phone;
     if (changesPhone) {
       if (!isMobile(newPhone)) return fail(MSG_BAD_PHONE);
+      if (needsWindow && !(await proofs.has(s.db, 'phone_change', String(id)))) return fail(MSG_PROVE_OLD_PHONE);
       const holder = await members.byPhone(s.db, newPhone);
       if (holder && Number(holder.id) !== id) return fail(MSG_TAKEN);
       if (!code) return fail(MSG_CODE_EMPTY);
@@ -77,6 +95,7 @@ export function editInfoRoutes(s: Services): RouteDef[] {
     // Every field is in order; the code is spent last, and only when something rests on it.
     if (changesPhone) {
       if (!(await codes.check(s.db, newPhone, code))) return fail(MSG_CODE_REFUSED);
+      if (needsWindow && !(await proofs.take(s.db, 'phone_change', String(id)))) return fail(MSG_PROVE_OLD_PHONE);
       set.phone = newPhone;
     }
     if (setsPaypwd) {
@@ -84,6 +103,8 @@ export function editInfoRoutes(s: Services): RouteDef[] {
       set.paypwd_hash = await hashSecret(params.paypwd);
     }
     await members.update(s.db, id, set);
+    // Whoever else held a session of this account loses it with the old credential.
+    if (changesPhone || setsPaypwd) await s.sessions.revokeOthers(id, token);
     await bindProvenIdentity(id, params);
     const info = await members.info(s.db, id, null, null);
     const msg = set.wxcount ? MSG_WX_REVIEW : MSG_SAVED;
@@ -99,7 +120,7 @@ export function editInfoRoutes(s: Services): RouteDef[] {
         if (member !== null && member !== userId) return fail(MSG_OTHER, FORBIDDEN);
         const row = await members.byId(s.db, userId);
         if (!row) return fail(MSG_NO_MEMBER);
-        return member === null ? bindByCode(row, params, token) : edit(row, params);
+        return member === null ? bindByCode(row, params, token) : edit(row, params, token);
       },
     },
   ];

@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import type { Services } from '../../services';
 import { fail, ok, type Reply } from '../../http/reply';
 import { str } from '../../http/params';
@@ -43,6 +44,8 @@ export function identityRoutes(s: Services): RouteDef[] {
     {
       // The development tool (mini-program paths): the landing page's WeChat sign-in.
       path: 'apis/home/user/getopenid',
+      methods: ['GET'],
+      params: { code: param.text({ max: 512 }) },
       async handler({ params }) {
         const openid = await s.providers.weixin.exchangeCode(str(params, 'code'), 'mini');
         if (!openid) return fail(MSG_WEIXIN_REFUSED);
@@ -51,6 +54,8 @@ export function identityRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/home/user/getappuser',
+      methods: ['GET'],
+      params: { code: param.text({ max: 512 }), openid: param.text({ max: 128 }) },
       async handler({ params }) {
         const named = str(params, 'openid');
         const openid = await s.providers.weixin.exchangeCode(str(params, 'code'), 'app');
@@ -60,6 +65,8 @@ export function identityRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/home/user/getiosuser',
+      methods: ['GET'],
+      params: { openid: param.text({ max: 128 }), identity_token: param.text({ max: 8192 }) },
       async handler({ params }) {
         const named = str(params, 'openid');
         const userId = await s.providers.apple.verifyIdentityToken(str(params, 'identity_token'));
@@ -71,6 +78,8 @@ export function identityRoutes(s: Services): RouteDef[] {
       // May this number be used for this way of signing in? With an account that lacks
       // the way, the account is named so that the wizard binds instead of registering.
       path: 'apis/home/user/sel',
+      methods: ['GET'],
+      params: { phone: param.text({ max: 32 }), type: param.text({ max: 16 }) },
       async handler({ params, ip }) {
         const phone = str(params, 'phone');
         if (!isMobile(phone)) return fail(MSG_BAD_PHONE);

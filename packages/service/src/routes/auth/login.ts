@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import type { Services } from '../../services';
 import { fail, ok } from '../../http/reply';
 import { str } from '../../http/params';
@@ -23,6 +24,8 @@ export function loginRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'api/login/index',
+      methods: ['GET', 'POST'],
+      params: { phone: param.text({ max: 32 }), code: param.text({ max: 64 }), access_token: param.text({ max: 512 }), openid: param.text({ max: 128 }) },
       async handler({ params }) {
         const phone = str(params, 'phone');
         if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
@@ -49,6 +52,8 @@ export function loginRoutes(s: Services): RouteDef[] {
     {
       // The mini-program's openid for WeChat payments: no account is looked up.
       path: 'api/login/wxlogin',
+      methods: ['GET'],
+      params: { code: param.text({ max: 512 }) },
       async handler({ params }) {
         const openid = await s.providers.weixin.exchangeCode(str(params, 'code'), 'mini');
         if (!openid) return fail(MSG_WEIXIN_REFUSED);

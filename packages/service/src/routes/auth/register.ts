@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import type { Services } from '../../services';
 import { fail } from '../../http/reply';
 import { idOf, num, str } from '../../http/params';
@@ -26,6 +27,7 @@ export function registerRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'api/reg/index',
+      params: { phone: param.text({ max: 32 }), code: param.text({ max: 64 }), name: param.text({ max: 200 }), age: param.text({ max: 16 }), sex: param.text({ max: 8 }), head: param.text({ max: 512 }), city: param.text({ max: 200 }), share_id: param.id(), longitude: param.num(), latitude: param.num(), openid: param.text({ max: 128 }), app_openid: param.text({ max: 128 }), ios_openid: param.text({ max: 128 }) },
       methods: ['POST'],
       async handler({ params }) {
         const phone = str(params, 'phone');

@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import type { Services } from '../../services';
 import { int, jsonField, idOf, type Params } from '../../http/params';
 import { Refusal, fail, ok } from '../../http/reply';
@@ -105,9 +106,27 @@ export function chatRoutes(s: Services): RouteDef[] {
     return { me, row };
   };
 
+  // Texts and pictures come by one spelling of the path, voice messages by the other.
+  const TALK = {
+    methods: ['GET'],
+    params: {
+      userid: param.id(),
+      touserid: param.int({ min: 1 }),
+      type: param.text({ max: 8 }),
+      // Counted in characters by the message rule; any text it may accept passes here.
+      content: param.text({ max: 2 * MAX_TEXT }),
+      second: param.text({ max: 16 }),
+      is_burn: param.text({ max: 8 }),
+    },
+    actor: 'userid',
+    handler: ({ params }) => addTalk(params),
+  } satisfies Omit<RouteDef, 'path'>;
+
   return [
     {
       path: 'apis/Home/Privatechat/getreadcount',
+      methods: ['GET'],
+      params: { data: param.json() },
       // Anyone signed in may ask (a like pushes the author's counts); the counts go
       // only to the named member's own connections.
       login: true,
@@ -121,6 +140,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/Home/Privatechat/getOtherList',
+      methods: ['GET'],
+      params: { data: param.json() },
       actor: inData('userid'),
       async handler({ member: me }) {
         await greet(me!);
@@ -130,6 +151,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/Home/User/syslist',
+      methods: ['GET'],
+      params: { user_id: param.id() },
       actor: 'user_id',
       async handler({ member: me }) {
         await pushNoticeCategories(s, me!);
@@ -138,6 +161,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/Home/User/isread',
+      methods: ['GET'],
+      params: { user_id: param.id(), id: param.int({ min: 0, required: true }) },
       actor: 'user_id',
       async handler({ params, member: me }) {
         const id = int(params, 'id', { min: 0 });
@@ -147,14 +172,18 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'api/Member/kefu',
+      methods: ['GET'],
+      params: {},
       async handler() {
         return ok({ data: { id: await customerService.id(s.db) } });
       },
     },
-    { path: 'apis/home/Privatechat/addTalk', actor: 'userid', handler: ({ params }) => addTalk(params) },
-    { path: 'apis/home/privatechat/addTalk', actor: 'userid', handler: ({ params }) => addTalk(params) },
+    { path: 'apis/home/Privatechat/addTalk', ...TALK },
+    { path: 'apis/home/privatechat/addTalk', ...TALK },
     {
       path: 'apis/Home/Privatechat/changeread',
+      methods: ['GET'],
+      params: { user_id: param.id(), touserid: param.int({ min: 1, required: true }) },
       actor: 'user_id',
       async handler({ params, member: me }) {
         const peer = int(params, 'touserid', { min: 1 });
@@ -165,6 +194,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/Home/Privatechat/changecount',
+      methods: ['GET'],
+      params: { user_id: param.id(), touserid: param.int({ min: 1, required: true }) },
       actor: 'user_id',
       async handler({ params, member: me }) {
         await messages.markRead(s.db, me!, int(params, 'touserid', { min: 1 }));
@@ -173,6 +204,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/home/privatechat/delete',
+      methods: ['GET'],
+      params: { user_id: param.id(), chat_id: param.int({ min: 1 }) },
       actor: 'user_id',
       async handler({ params }) {
         const { me, row } = await partyOf(params);
@@ -183,6 +216,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/home/privatechat/recall',
+      methods: ['GET'],
+      params: { user_id: param.id(), chat_id: param.int({ min: 1 }) },
       actor: 'user_id',
       async handler({ params }) {
         const { me, row } = await partyOf(params);
@@ -201,6 +236,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/home/Privatechat/getMsgList',
+      methods: ['GET'],
+      params: { userid: param.id(), touserid: param.int({ min: 1, required: true }), page: param.int({ min: 0, max: 100000 }) },
       actor: 'userid',
       async handler({ params, member: me }) {
         const peer = int(params, 'touserid', { min: 1 });
@@ -218,6 +255,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/home/User/sysDymanic',
+      methods: ['GET'],
+      params: { user_id: param.id() },
       actor: 'user_id',
       async handler({ member: me }) {
         return ok({ data: await notices.moments(s.db, me!) });
@@ -225,6 +264,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/home/User/evalist',
+      methods: ['GET'],
+      params: { user_id: param.id() },
       actor: 'user_id',
       async handler({ member: me }) {
         return ok({ data: await notices.evaluations(s.db, me!) });
@@ -232,6 +273,8 @@ export function chatRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/home/User/tongzhi',
+      methods: ['GET'],
+      params: { user_id: param.id() },
       actor: 'user_id',
       async handler({ member: me }) {
         return ok({ data: await notices.system(s.db, me!) });

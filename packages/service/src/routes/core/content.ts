@@ -1,6 +1,7 @@
 import { int } from '../../http/params';
 import { fail, ok } from '../../http/reply';
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import type { Services } from '../../services';
 import { content } from '../../repos/content';
 
@@ -15,6 +16,8 @@ export function contentRoutes(s: Services): RouteDef[] {
     {
       // A content page by number: platform rules, agreements, notices of the wallet, invitations, chat.
       path: 'api/page/view',
+      methods: ['GET'],
+      params: { id: param.int({ min: 1, max: 1_000_000, required: true }) },
       async handler({ params }) {
         const id = int(params, 'id', { min: 1, max: 1_000_000, required: '缺少参数 id' });
         const row = await content.page(s.db, id);
@@ -25,6 +28,8 @@ export function contentRoutes(s: Services): RouteDef[] {
     {
       // The agreement page's text; this endpoint's success code is 1.
       path: 'appv1/setting/xieyi',
+      methods: ['POST'],
+      params: { type: param.int() },
       async handler({ params }) {
         const asked = int(params, 'type', { def: AGREEMENT_USER });
         const type = asked === AGREEMENT_PRIVACY ? AGREEMENT_PRIVACY : AGREEMENT_USER;
@@ -36,6 +41,8 @@ export function contentRoutes(s: Services): RouteDef[] {
     {
       // Moment categories, in their display order.
       path: 'apis/home/dymanic/category',
+      methods: ['GET'],
+      params: {},
       async handler() {
         return ok({ result: await content.categories(s.db) });
       },

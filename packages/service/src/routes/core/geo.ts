@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import type { Services } from '../../services';
 
 /**
@@ -10,6 +11,7 @@ export function geoRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'geo/reverse',
+      params: { location: param.text({ max: 64 }), key: param.text({ max: 256 }) },
       methods: ['GET'],
       async handler({ params, res }) {
         if (s.config.geoKey && params.key !== s.config.geoKey) {

@@ -4,6 +4,7 @@ import type { MultipartFile, Multipart } from '@fastify/multipart';
 import { FORBIDDEN, Refusal, SESSION_REFUSED, ok } from '../../http/reply';
 import { MSG_OTHER, MSG_SESSION, type Call, type RouteDef } from '../../http/router';
 import { idOf } from '../../http/params';
+import { param } from '../../http/declare';
 import { WindowCounter } from '../../http/rateLimit';
 import { SNIFF_BYTES, sniff, type MediaKind } from '../../media/sniff';
 import { storeImage, storeMediaFile, tempFileFor } from '../../media/store';
@@ -93,6 +94,7 @@ export function uploadRoutes(s: Services): RouteDef[] {
     {
       // Pictures: avatars, photos, chat pictures, report and moment pictures.
       path: 'api/Tool/imagesUpload',
+      params: { image: param.file({ required: true }), user_id: param.id(), water: param.int({ min: 0, max: 1 }), thumb: param.int({ min: 0, max: 1 }) },
       methods: ['POST'],
       async handler(call) {
         const tooLarge = `图片不能超过${mb(s.config.maxImageBytes)}`;
@@ -116,6 +118,7 @@ export function uploadRoutes(s: Services): RouteDef[] {
     {
       // Videos of the album and voice messages of the chat.
       path: 'api/Tool/videoUpload',
+      params: { video: param.file({ required: true }), user_id: param.id() },
       methods: ['POST'],
       async handler(call) {
         const tooLarge = `文件不能超过${mb(s.config.maxVideoBytes)}`;

@@ -37,7 +37,7 @@ export function userRoutes(s: Services): RouteDef[] {
           if (position) await members.setPosition(s.db, viewer, position);
           return ok({ result: own });
         }
-        const rec = await members.info(s.db, target, viewer, position);
+        const rec = (await members.info(s.db, target, viewer, position)) ?? (await members.tombstoneInfo(s.db, target));
         if (!rec) return fail(MSG_NO_MEMBER);
         return ok({ result: rec });
       },

@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import { idOf } from '../../http/params';
 import { fail, ok, Refusal } from '../../http/reply';
 import { albums, MSG_ALBUM } from '../../repos/albums';
@@ -18,6 +19,8 @@ export function albumRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'apis/home/user/vipimg',
+      methods: ['GET'],
+      params: { user_id: param.id(), to_user: param.id() },
       actor: 'user_id',
       async handler({ params }) {
         const d = await albums.ask(s.db, idOf(params.user_id), owner(params, 'to_user'));
@@ -26,6 +29,8 @@ export function albumRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/home/user/Incxiang',
+      methods: ['GET'],
+      params: { user_id: param.id(), to_user: param.id() },
       actor: 'user_id',
       async handler({ params }) {
         await albums.unlockFree(s.db, idOf(params.user_id), owner(params, 'to_user'));
@@ -35,6 +40,8 @@ export function albumRoutes(s: Services): RouteDef[] {
     {
       // Here the album's owner is `user_id` and the paying viewer `to_user`.
       path: 'apis/Home/User/authimg',
+      methods: ['GET'],
+      params: { user_id: param.id(), to_user: param.id() },
       actor: 'to_user',
       async handler({ params }) {
         await albums.unlockPaid(s.db, idOf(params.to_user), owner(params, 'user_id'));
@@ -44,6 +51,8 @@ export function albumRoutes(s: Services): RouteDef[] {
     {
       // The viewer opened a burn-after-reading item of `user_id`'s wall.
       path: 'apis/Home/User/burn',
+      methods: ['GET'],
+      params: { user_id: param.id(), to_user: param.id(), id: param.id() },
       actor: 'to_user',
       async handler({ params }) {
         const viewer = idOf(params.to_user);

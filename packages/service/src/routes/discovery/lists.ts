@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import { idOf, int, num, str, type Params } from '../../http/params';
 import { ok } from '../../http/reply';
 import { members } from '../../repos/members';
@@ -18,6 +19,8 @@ export function listRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'api/user/index',
+      methods: ['GET'],
+      params: { user_id: param.id(), longitude: param.num(), latitude: param.num(), city: param.text({ max: 40 }), sex: param.text({ max: 2 }), online: param.text({ max: 8 }), nvshen: param.text({ max: 8 }), vip: param.text({ max: 8 }), page: param.int({ min: 0, max: 10000 }), pagesize: param.int({ min: 1, max: 50 }) },
       actor: 'user_id',
       async handler({ params }) {
         const viewer = idOf(params.user_id);
@@ -42,6 +45,8 @@ export function listRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'api/user/huiyuan',
+      methods: ['GET'],
+      params: { user_id: param.id() },
       actor: 'user_id',
       async handler({ params }) {
         const viewer = idOf(params.user_id);

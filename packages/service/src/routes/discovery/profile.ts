@@ -115,8 +115,9 @@ export function profileRoutes(s: Services): RouteDef[] {
         const member = other(params, 'to_user');
         if (viewer === member) return fail('不能拉黑自己');
         if (!(await memberFacts(s.db, member))) return fail(MSG_NO_MEMBER);
-        await blocks.add(s.db, viewer, member);
-        return ok({}, '拉黑成功');
+        // One switch: the profile blocks, the block list lifts with the same call.
+        const now = await blocks.toggle(s.db, viewer, member);
+        return now === 'lifted' ? ok({ pull_black: 0 }, '已移出黑名单') : ok({ pull_black: 1 }, '拉黑成功');
       },
     },
   ];
