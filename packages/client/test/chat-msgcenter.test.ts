@@ -40,7 +40,7 @@ afterEach(() => {
 
 describe('the message center', () => {
   it('registers its channel and asks for both lists, which arrive as pushes', async () => {
-    const { page, host, sock } = await shown();
+    const { page, host, sock } = await shown({}, { 'apis/Home/Privatechat/delConversation': { code: 200, msg: '已删除' } });
     expect(JSON.parse(sock().sent[0])).toEqual({ userid: ME, token: 'tok' });
     expect(sent(host, 'apis/Home/User/syslist')).toEqual([{ user_id: String(ME) }]);
     expect(sent(host, 'apis/Home/Privatechat/getOtherList')).toEqual([{ data: JSON.stringify({ userid: ME }) }]);
@@ -52,9 +52,13 @@ describe('the message center', () => {
     expect(page.state.ffList2).toEqual([{ id: 1, title: '互动消息' }]);
     expect(host.of('ui', 'pageScrollTo').at(-1)!.args[0]).toMatchObject({ scrollTop: 0 });
 
-    // A pushed list replaces everything, rows removed here included.
-    page.msgclick(0);
-    expect(host.toasts()).toContain('删除了第0个cell');
+    // Deleting tells the service (which hides the conversation until a new message);
+    // a pushed list replaces everything, rows removed here included.
+    const deleting = page.msgclick(0);
+    await flush();
+    await deleting;
+    expect(sent(host, 'apis/Home/Privatechat/delConversation')).toEqual([{ user_id: String(ME), to_user: '2' }]);
+    expect(host.toasts()).toContain('已删除');
     expect(page.state.ffList.map((r) => r.userid)).toEqual([3]);
     sock().receive(frame('Home/Privatechat/getOtherList', { result: { result: [row(2), row(3)] } }));
     expect(page.state.ffList.map((r) => r.userid)).toEqual([2, 3]);

@@ -52,6 +52,17 @@ export const conversations = {
     }));
   },
 
+  /**
+   * Takes a conversation off the member's list: its messages count as read and the row goes,
+   * so the badge drops; the next message between the two lists it again. The history stays.
+   */
+  async hide(db: Db, member: number, peer: number): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('messages').set({ is_read: 1 }).where('from_id', '=', peer).where('to_id', '=', member).where('is_read', '=', 0).execute();
+      await trx.deleteFrom('conversations').where('member_id', '=', member).where('peer_id', '=', peer).execute();
+    });
+  },
+
   /** Unread private messages of the member, over every conversation. */
   async unreadTotal(db: Db, member: number): Promise<number> {
     const row = await db

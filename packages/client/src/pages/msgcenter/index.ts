@@ -153,11 +153,19 @@ export default definePage((ctx) => {
       host.nav.navigateTo(`/pages/sysmsg/index?id=${id}&title=${encodeURIComponent(String(title ?? ''))}`);
     },
 
-    /** The swipe option "删除": takes the row off this screen only. */
-    msgclick(index: number) {
-      if (index < 0 || index >= state.ffList.length) return;
-      state.ffList.splice(index, 1);
-      host.ui.showToast({ title: `删除了第${index}个cell`, icon: 'none' });
+    /** The swipe option "删除": the conversation leaves this member's list on the service too. */
+    async msgclick(index: number) {
+      const row = state.ffList[index];
+      if (!row || Number(row.type) === -2) return;
+      const res = await api.Request<Envelope>({ url: 'apis/Home/Privatechat/delConversation', method: 'POST', data: { user_id: store.state.userid, to_user: row.userid } });
+      if (Number(res.data?.code) !== 200) {
+        host.ui.showToast({ title: String(res.data?.msg ?? ''), icon: 'none' });
+        return;
+      }
+      // The list may have moved meanwhile (a push): take off the row of that member.
+      const at = state.ffList.findIndex((r) => sameId(r.userid, row.userid) && Number(r.type) !== -2);
+      if (at >= 0) state.ffList.splice(at, 1);
+      host.ui.showToast({ title: '已删除', icon: 'none' });
     },
 
     msgopen(index: number) {

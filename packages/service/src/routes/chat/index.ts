@@ -10,8 +10,9 @@ import { members } from '../../repos/members';
 import { blocks } from '../../repos/blocks';
 import { chatOpened } from '../../repos/privileges';
 import { pushConversations, pushCounts, pushMessages, pushNoticeCategories, pushReadChange } from '../../push/frames';
-import { MSG_NOT_OURS, MSG_PICTURE, MSG_TEXT, PAGE_SIZE, RECALL_WINDOW_MS, STATUS_RECALLED, WAIT_REPLY_LIMIT, readMessage } from '../../rules/chat';
+import { MAX_TEXT, MSG_NOT_OURS, MSG_PICTURE, MSG_TEXT, PAGE_SIZE, RECALL_WINDOW_MS, STATUS_RECALLED, WAIT_REPLY_LIMIT, readMessage } from '../../rules/chat';
 import { visitorsRow } from './visitors';
+import { conversations as conversationsRepo } from '../../repos/conversations';
 import { uploads } from '../../repos/uploads';
 
 export const MSG_BLOCKED = '对方已拉黑您';
@@ -147,6 +148,18 @@ export function chatRoutes(s: Services): RouteDef[] {
         await greet(me!);
         await conversations(me!);
         return ok();
+      },
+    },
+    {
+      // The message center's swipe option "删除": this member's side only, until a new message.
+      path: 'apis/Home/Privatechat/delConversation',
+      methods: ['POST'],
+      params: { user_id: param.id({ required: true }), to_user: param.id({ required: true }) },
+      actor: 'user_id',
+      async handler({ params, member: me }) {
+        await conversationsRepo.hide(s.db, me!, idOf(params.to_user));
+        await pushCounts(s, me!);
+        return ok({}, '已删除');
       },
     },
     {
