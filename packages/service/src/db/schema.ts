@@ -2,8 +2,9 @@ import type { CoreTables } from './tables/core';
 import type { AuthTables } from './tables/auth';
 import type { DiscoveryTables } from './tables/discovery';
 import type { ChatTables } from './tables/chat';
+import type { MomentTables } from './tables/moments';
 import type { TrustTables } from './tables/trust';
 import type { SettingsTables } from './tables/settings';
 
 /** The whole database, one interface per area so that areas grow without touching each other. */
-export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables, TrustTables, SettingsTables {}
+export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables, MomentTables, TrustTables, SettingsTables {}

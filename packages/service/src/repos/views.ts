@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { FREE_PROFILE_VIEWS, dayKey } from '../rules/discovery';
 import { dailyUses } from './dailyUses';
+import { listedFor } from './memberLists';
 
 class QuotaSpent extends Error {}
 
@@ -65,13 +66,18 @@ export const views = {
     return rows.map((r) => ({ viewer_id: Number(r.viewer_id), last_at: Number(r.last_at) }));
   },
 
-  /** Members (other than the member) who opened the member's profile; null when nobody has. */
-  async summary(db: Db, member: number): Promise<VisitorSummary | null> {
+  /**
+   * Members (other than the member) who opened the member's profile; null when nobody has.
+   * Counted by the rule of the visitors list, so that "已有N位会员看过你" matches what it shows.
+   */
+  async summary(db: Db, member: number, now = Date.now()): Promise<VisitorSummary | null> {
     const row = await db
-      .selectFrom('profile_views')
-      .select((eb) => [eb.fn.count<number>('viewer_id').distinct().as('n'), eb.fn.max('last_at').as('last')])
-      .where('member_id', '=', member)
-      .where('viewer_id', '<>', member)
+      .selectFrom('profile_views as v')
+      .innerJoin('members as m', 'm.id', 'v.viewer_id')
+      .select((eb) => [eb.fn.count<number>('v.viewer_id').distinct().as('n'), eb.fn.max('v.last_at').as('last')])
+      .where('v.member_id', '=', member)
+      .where('v.viewer_id', '<>', member)
+      .where(listedFor(member, now))
       .executeTakeFirst();
     const count = Number(row?.n ?? 0);
     return count > 0 ? { count, lastAt: Number(row?.last ?? 0) } : null;
