@@ -85,7 +85,7 @@ describe('the service on its database', () => {
     const me = await svc.member({});
     const token = path === 'api/user/editInfo' ? undefined : await svc.tokenFor(me);
     const filled = Object.fromEntries(Object.entries({ userid: me, ...fields }).map(([k, v]) => [k, v === 'me' ? me : v]));
-    const r = await svc.call(path, filled, { token, method: 'POST' });
+    const r = await svc.call(path, filled, { token, method: svc.routes.find((d) => d.path === path)!.methods[0] });
     expect(r.httpStatus).toBe(200);
     expect(r.code).not.toBe(500);
   });
@@ -94,7 +94,7 @@ describe('the service on its database', () => {
     const me = await svc.member({});
     const token = await svc.tokenFor(me);
     const kefu = (await svc.call('api/Member/kefu')).data.id as number;
-    const r = await svc.call('apis/home/Privatechat/addTalk', { userid: me, touserid: kefu, content: '你\u0000好', type: 0 }, { token, method: 'POST' });
+    const r = await svc.call('apis/home/Privatechat/addTalk', { userid: me, touserid: kefu, content: '你\u0000好', type: 0 }, { token });
     expect(r).toMatchObject({ code: 200, data: { content: '你好' } });
   });
 

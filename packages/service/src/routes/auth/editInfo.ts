@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param, type ParamDecls } from '../../http/declare';
 import { MSG_LOGIN, MSG_OTHER, MSG_SESSION } from '../../http/router';
 import type { Services } from '../../services';
 import { FORBIDDEN, SESSION_REFUSED, fail, ok, type Reply } from '../../http/reply';
@@ -24,6 +25,9 @@ export const MSG_PROVE_OLD_PHONE = '请先验证原手机号';
 
 /** Fields that only the member's own session may change; a binding carries none of them. */
 const EDIT_FIELDS = new Set<string>([...PROFILE_FIELDS, 'paypwd']);
+
+/** Profile fields are checked by the profile rules, each with its own message; here only their size. */
+const PROFILE_PARAMS: ParamDecls = Object.fromEntries(PROFILE_FIELDS.map((k) => [k, param.text({ max: 2000 })]));
 
 /**
  * `api/user/editInfo`, the one endpoint by which members change their record. With the
@@ -114,6 +118,9 @@ export function editInfoRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'api/user/editInfo',
+      // Registration's binding step posts; every page that saves a field asks by GET.
+      methods: ['GET', 'POST'],
+      params: { user_id: param.id(), phone: param.text({ max: 32 }), code: param.text({ max: 64 }), paypwd: param.text({ max: 64 }), ...PROFILE_PARAMS, openid: param.text({ max: 128 }), app_openid: param.text({ max: 128 }), ios_openid: param.text({ max: 128 }) },
       async handler({ params, member, token }) {
         const userId = idOf(params.user_id);
         if (!userId) return fail(MSG_LOGIN, SESSION_REFUSED);

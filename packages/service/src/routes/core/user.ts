@@ -1,4 +1,5 @@
 import { idOf, int, num, type Params } from '../../http/params';
+import { param } from '../../http/declare';
 import { SESSION_REFUSED, fail, ok } from '../../http/reply';
 import { MSG_BARRED, MSG_SESSION, type RouteDef } from '../../http/router';
 import { MSG_NO_MEMBER, members } from '../../repos/members';
@@ -20,6 +21,8 @@ export function userRoutes(s: Services): RouteDef[] {
     {
       // The user-info record: the member's own, or another member's as the viewer sees it.
       path: 'api/user/info',
+      methods: ['GET'],
+      params: { user_id: param.id(), to_user: param.id(), longitude: param.num(), latitude: param.num() },
       actor: userInfoActor,
       // The own record is how the app learns of a freeze, shows it and signs out.
       openToBarred: true,
@@ -44,6 +47,8 @@ export function userRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'api/login/setOnline',
+      methods: ['GET'],
+      params: { user_id: param.id(), state: param.int() },
       actor: 'user_id',
       async handler({ params, member }) {
         const state = int(params, 'state', { def: 1 });
@@ -54,6 +59,8 @@ export function userRoutes(s: Services): RouteDef[] {
     {
       // Ends this session: the token stops working at once, on every device that holds it.
       path: 'api/login/logout',
+      methods: ['POST'],
+      params: { user_id: param.id() },
       login: true,
       openToBarred: true,
       async handler({ member, token }) {

@@ -68,6 +68,7 @@ export function mediaRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'media/:viewer/:expires/:sig/:item',
+      params: {},
       methods: ['GET'],
       async handler({ req, res }) {
         const p = req.params as { viewer: string; expires: string; sig: string; item: string };
