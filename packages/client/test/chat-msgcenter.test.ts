@@ -209,15 +209,18 @@ describe('system notices', () => {
     expect(empty.state.ffList).toEqual([]);
   });
 
-  it('opens the moment of a moment notice, but not one with leixing 3', async () => {
+  it('opens the moment of a moment notice; a follow notice (leixing 3) opens the follower\'s profile', async () => {
     const t = createTestContext({ uid: ME });
-    serve(t.host, { 'apis/home/User/sysDymanic': { code: 200, data: [{ dy_id: 12, leixing: 1 }, { dy_id: 0, leixing: 3 }] } });
+    serve(t.host, {
+      'apis/home/User/sysDymanic': { code: 200, data: [{ dy_id: 12, leixing: 1, user_id: 4 }, { dy_id: 0, leixing: 3, user_id: 8 }, { dy_id: 0, leixing: 3, user_id: 0 }] },
+    });
     const page = sysmsg(t.ctx);
     page.onLoad({ id: '1', title: '互动消息' });
     await flush();
     page.openDy(1);
     page.openDy(0);
-    expect(t.host.of('nav', 'navigateTo').map((c) => c.args[0])).toEqual(['/pages/dydetail/index?id=12']);
+    page.openDy(2);
+    expect(t.host.of('nav', 'navigateTo').map((c) => c.args[0])).toEqual(['/pages/userinfo/index?id=8', '/pages/dydetail/index?id=12']);
   });
 
   it('an evaluation shows each score followed by 分 and a comma, the last too', () => {

@@ -145,7 +145,8 @@ describe('system notices', () => {
 
     const moments = await svc.call('apis/home/User/sysDymanic', { user_id: m.id }, { token: m.token });
     expect(moments.data).toEqual([
-      expect.objectContaining({ desc: '小李关注了你', leixing: 3 }),
+      // A follow names no moment: the follower is named instead, so "去看看" leads to them.
+      expect.objectContaining({ desc: '小李关注了你', leixing: 3, user_id: actor.id }),
       expect.objectContaining({ desc: '小李赞了你的动态', dy_id: 77, leixing: 1 }),
     ]);
     const evals = await svc.call('apis/home/User/evalist', { user_id: m.id }, { token: m.token });

@@ -58,6 +58,8 @@ export interface MomentNotice {
   addtime: string;
   dy_id: number;
   leixing: number;
+  /** Who did it (the follower of a follow notice): 0 when nobody is named. */
+  user_id: number;
 }
 export interface EvaluationNotice {
   id: number;
@@ -161,7 +163,7 @@ export const notices = {
     const rows = await db
       .selectFrom('notices as n')
       .leftJoin('members as a', 'a.id', 'n.actor_id')
-      .select(['n.id', 'n.kind', 'n.text', 'n.dy_id', 'n.created_at', 'a.head_100', 'a.head_portrait'])
+      .select(['n.id', 'n.kind', 'n.text', 'n.dy_id', 'n.actor_id', 'n.created_at', 'a.head_100', 'a.head_portrait'])
       .where('n.member_id', '=', member)
       .where('n.category', '=', NOTICE_MOMENTS)
       .orderBy('n.created_at', 'desc')
@@ -175,6 +177,7 @@ export const notices = {
       addtime: timeText(Number(r.created_at), now),
       dy_id: Number(r.dy_id ?? 0),
       leixing: r.dy_id ? (LEIXING[r.kind] ?? 3) : 3,
+      user_id: Number(r.actor_id ?? 0),
     }));
   },
 

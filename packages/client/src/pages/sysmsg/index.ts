@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { definePage, type Query } from '../../page';
 import { quiet, type Envelope } from '../../common/config';
+import { isEmptyId } from '../../common/format';
 
 /** The service endpoint of each notice category. */
 export const NOTICE_ENDPOINTS: Record<string, string> = {
@@ -15,6 +16,8 @@ export interface Notice {
   addtime?: string;
   dy_id?: number | string;
   leixing?: number | string;
+  /** The member a notice is about (the follower of a follow notice). */
+  user_id?: number | string;
   content?: unknown;
   [field: string]: unknown;
 }
@@ -45,10 +48,15 @@ export default definePage((ctx) => {
       if (Array.isArray(res.data?.data)) state.ffList = res.data.data as Notice[];
     },
 
+    /** "去看看": the moment, or, for a notice naming no moment (a follow), the member who did it. */
     openDy(index: number) {
       const n = state.ffList[index];
-      if (!n || Number(n.leixing) === 3) return;
-      host.nav.navigateTo(`/pages/dydetail/index?id=${n.dy_id}`);
+      if (!n) return;
+      if (Number(n.leixing) !== 3) {
+        host.nav.navigateTo(`/pages/dydetail/index?id=${n.dy_id}`);
+        return;
+      }
+      if (!isEmptyId(n.user_id) && Number(n.user_id) > 0) host.nav.navigateTo(`/pages/userinfo/index?id=${n.user_id}`);
     },
   };
   return page;
