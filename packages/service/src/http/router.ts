@@ -105,6 +105,7 @@ export class Router {
       params: d.params ?? {},
       actor: typeof d.actor === 'string' ? d.actor : d.actor ? '(json)' : null,
       login: d.actor !== undefined || !!d.login,
+      declared: d.methods !== undefined && d.params !== undefined,
     }));
   }
 
