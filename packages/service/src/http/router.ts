@@ -58,6 +58,8 @@ export interface RouteInfo {
   params: ParamDecls;
   actor: string | null;
   login: boolean;
+  /** The route named its methods and parameters itself (rather than taking the defaults above). */
+  declared: boolean;
 }
 
 export function bearer(req: FastifyRequest): string {
