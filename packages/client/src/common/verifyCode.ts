@@ -14,11 +14,7 @@ export const MSG_CODE_WRONG = '验证码不正确';
 export const MSG_CODE_LOADING = '正在获取验证码';
 export const MSG_CODE_SENT = '发送成功';
 
-/** Eleven digits, the first 1 and the second 3 to 9. */
-export function isMobileNumber(phone: unknown): boolean {
-  if (typeof phone !== 'string' && typeof phone !== 'number') return false;
-  return /^1[3-9]\d{9}$/.test(String(phone));
-}
+export { isMobileNumber } from '../data/phone';
 
 /** A code was typed, and the last code was requested for this very number. */
 export function codeMatches(code: unknown, phone: unknown, yzPhone: unknown): boolean {

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { Refusal } from '../http/reply';
 import { VIP_ALBUM_UNLOCKS, albumDecision, dayKey, type AlbumDecision } from '../rules/discovery';
 import { dailyUses } from './dailyUses';
+import { MSG_NO_MEMBER } from './members';
 import { albumIsPaid } from './photos';
 import { memberFacts } from './privileges';
 import { wallet } from './wallet';
@@ -9,8 +10,6 @@ import { wallet } from './wallet';
 /** How a viewer unlocked an album, as the record's `state` tells it. */
 export const UNLOCK_PAID = 2;
 export const UNLOCK_ALLOWANCE = 3;
-
-const MSG_NO_MEMBER = '该用户不存在';
 
 export const MSG_ALBUM: Record<number, string> = {
   200: 'ok',

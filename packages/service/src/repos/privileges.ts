@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { Refusal } from '../http/reply';
+import { MSG_NO_MEMBER } from './members';
 import {
   QUOTE_TTL_MS,
   VIP_CHAT_STARTS,
@@ -50,7 +51,6 @@ export async function memberFacts(db: Db | Tx, id: number, now = Date.now()): Pr
   };
 }
 
-const MSG_NO_MEMBER = '该用户不存在';
 const MSG_AGAIN = '请重新操作';
 const MSG_SPENT = '今日特权次数已用完';
 

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import type { AppleSignIn, OneTapSignIn, OneTapStyle, SignInPort, WeixinSignIn } from '@lirundo/client/host/index';
+import { isMobileNumber } from '@lirundo/client/data/phone';
 import type { HostEnv } from './env';
 import { choosePlatform } from './system';
 import { askOnSheet, closeSheet, signInSheet } from './signInSheets';
@@ -25,10 +26,10 @@ function accountName(key: string, prefix: string, area: Storage): string {
 export function simNumber(search: string, area: Storage): string | null {
   const asked = new URLSearchParams(search).get('sim');
   if (asked === 'none') area.setItem(SIM_KEY, 'none');
-  else if (asked && /^1[3-9]\d{9}$/.test(asked)) area.setItem(SIM_KEY, asked);
+  else if (asked && isMobileNumber(asked)) area.setItem(SIM_KEY, asked);
   const kept = area.getItem(SIM_KEY);
   if (kept === 'none') return null;
-  if (kept && /^1[3-9]\d{9}$/.test(kept)) return kept;
+  if (kept && isMobileNumber(kept)) return kept;
   const made = '170' + Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => String(b % 10)).join('');
   area.setItem(SIM_KEY, made);
   return made;

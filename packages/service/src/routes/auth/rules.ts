@@ -15,10 +15,7 @@ import {
   WEIGHT_MIN,
 } from '@lirundo/client/data/profile';
 
-/** Eleven digits, the first 1 and the second 3 to 9: a mainland mobile number. */
-export function isMobile(phone: string): boolean {
-  return /^1[3-9]\d{9}$/.test(phone);
-}
+export { isMobileNumber as isMobile } from '@lirundo/client/data/phone';
 
 export const MSG_BAD_PHONE = '请填写正确的手机号';
 export const MSG_NAME_EMPTY = '昵称不能为空';

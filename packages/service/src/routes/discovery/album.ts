@@ -6,7 +6,7 @@ import { albums, MSG_ALBUM } from '../../repos/albums';
 import { blocks } from '../../repos/blocks';
 import { photos } from '../../repos/photos';
 import type { Services } from '../../services';
-import { MSG_NO_MEMBER } from './profile';
+import { MSG_NO_MEMBER } from '../../repos/members';
 
 function owner(params: Record<string, string>, name: string): number {
   const id = idOf(params[name]);

@@ -4,7 +4,7 @@ import { idOf } from '../../http/params';
 import { ok, Refusal } from '../../http/reply';
 import { privileges } from '../../repos/privileges';
 import type { Services } from '../../services';
-import { MSG_NO_MEMBER } from './profile';
+import { MSG_NO_MEMBER } from '../../repos/members';
 
 function peer(params: Record<string, string>): number {
   const id = idOf(params.to_user);

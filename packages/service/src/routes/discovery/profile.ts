@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
 import { idOf, jsonField } from '../../http/params';
 import { fail, ok, Refusal } from '../../http/reply';
 import { mediaKey } from '../../media/signing';
@@ -7,11 +8,11 @@ import { evaluations, MSG_TWICE } from '../../repos/evaluations';
 import { follows } from '../../repos/follows';
 import { addNotice } from '../../repos/notices';
 import { photos } from '../../repos/photos';
+import { MSG_NO_MEMBER } from '../../repos/members';
 import { memberFacts } from '../../repos/privileges';
 import { views } from '../../repos/views';
 import type { Services } from '../../services';
 
-export const MSG_NO_MEMBER = '该用户不存在';
 export const MSG_QUOTA = '非会员每天只能查看10位异性的主页，开通会员可无限次查看';
 
 /** Why `rater` may not evaluate `member`; null when they may. */
@@ -37,6 +38,8 @@ export function profileRoutes(s: Services): RouteDef[] {
     {
       // May the viewer open this profile? Counts the day's distinct profiles of members without membership.
       path: 'apis/home/user/vipinfo',
+      methods: ['GET'],
+      params: { user_id: param.id(), touserid: param.id() },
       actor: 'user_id',
       async handler({ params }) {
         const viewer = idOf(params.user_id);
@@ -51,6 +54,8 @@ export function profileRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'api/Userimg/lists',
+      methods: ['GET'],
+      params: { user_id: param.id(), to_user: param.id() },
       actor: 'to_user',
       async handler({ params }) {
         const owner = other(params, 'user_id');
@@ -61,6 +66,8 @@ export function profileRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/Home/Dymanic/evalist',
+      methods: ['GET'],
+      params: { main_id: param.id() },
       login: true,
       async handler({ params }) {
         const sum = await evaluations.summary(s.db, other(params, 'main_id'));
@@ -69,6 +76,8 @@ export function profileRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/Home/Dymanic/checkeva',
+      methods: ['GET'],
+      params: { user_id: param.id(), main_id: param.id() },
       actor: 'user_id',
       async handler({ params }) {
         const why = await evaluationRefusal(s, idOf(params.user_id), other(params, 'main_id'));
@@ -77,6 +86,8 @@ export function profileRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'apis/Home/Dymanic/evaluate',
+      methods: ['GET'],
+      params: { userid: param.id(), main_id: param.id(), evaluate: param.json() },
       actor: 'userid',
       async handler({ params }) {
         const rater = idOf(params.userid);
@@ -95,6 +106,8 @@ export function profileRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'api/user/attention',
+      methods: ['GET'],
+      params: { user_id: param.id(), to_user: param.id() },
       actor: 'user_id',
       async handler({ params }) {
         const viewer = idOf(params.user_id);
@@ -109,6 +122,8 @@ export function profileRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'api/user/addBlackList',
+      methods: ['GET'],
+      params: { user_id: param.id(), to_user: param.id() },
       actor: 'user_id',
       async handler({ params }) {
         const viewer = idOf(params.user_id);
