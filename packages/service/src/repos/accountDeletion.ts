@@ -15,7 +15,8 @@ export const TOMBSTONE_NAME = '已注销用户';
  * What a deletion removes: every row of these tables in which one of the columns names
  * the member. A table that holds a member's relations, wall, posts or gate records is
  * added here when it is created. Kept on purpose, and so absent: messages (the peers'
- * copies), the wallet and its ledger, withdrawals, reports, feedback, invitation rewards.
+ * copies), the wallet and its ledger, orders, withdrawals, reports, feedback, invitation
+ * rewards.
  */
 export const REMOVED_ON_DELETION: ReadonlyArray<{ table: keyof Database; columns: readonly string[] }> = [
   { table: 'follows', columns: ['follower_id', 'followee_id'] },
@@ -32,7 +33,27 @@ export const REMOVED_ON_DELETION: ReadonlyArray<{ table: keyof Database; columns
   { table: 'chat_greetings', columns: ['member_id'] },
   { table: 'conversations', columns: ['member_id'] },
   { table: 'notices', columns: ['member_id', 'actor_id'] },
+  { table: 'moment_likes', columns: ['member_id'] },
+  { table: 'moment_like_notices', columns: ['member_id'] },
+  { table: 'moment_comments', columns: ['member_id'] },
+  { table: 'moments', columns: ['author_id'] },
   { table: 'photos', columns: ['owner_id'] },
+  { table: 'face_checks', columns: ['member_id'] },
+  { table: 'payout_accounts', columns: ['member_id'] },
+  { table: 'pay_password_tries', columns: ['member_id'] },
+];
+
+/**
+ * Rows that hang on the member's own rows (other members' likes and comments on its
+ * moments, openings of its pictures); removed first, before what they hang on.
+ */
+export const REMOVED_WITH_OWN_ROWS: ReadonlyArray<{ table: keyof Database; column: string; parent: keyof Database; owner: string }> = [
+  { table: 'photo_openings', column: 'photo_id', parent: 'photos', owner: 'owner_id' },
+  { table: 'moment_images', column: 'moment_id', parent: 'moments', owner: 'author_id' },
+  { table: 'moment_likes', column: 'moment_id', parent: 'moments', owner: 'author_id' },
+  { table: 'moment_like_notices', column: 'moment_id', parent: 'moments', owner: 'author_id' },
+  { table: 'moment_comments', column: 'moment_id', parent: 'moments', owner: 'author_id' },
+  { table: 'notices', column: 'dy_id', parent: 'moments', owner: 'author_id' },
 ];
 
 /** The member's account fields as a tombstone keeps them: nobody's number, no identity, no profile. */
@@ -101,11 +122,9 @@ export const accountDeletion = {
   async run(db: Db, member: number, now = Date.now()): Promise<string[]> {
     return db.transaction().execute(async (tx) => {
       const files = await filesOf(tx, member);
-      // Openings of the member's own pictures go with the pictures.
-      await tx
-        .deleteFrom('photo_openings')
-        .where('photo_id', 'in', tx.selectFrom('photos').select('id').where('owner_id', '=', member))
-        .execute();
+      for (const { table, column, parent, owner } of REMOVED_WITH_OWN_ROWS) {
+        await sql`delete from ${sql.table(table)} where ${sql.ref(column)} in (select id from ${sql.table(parent)} where ${sql.ref(owner)} = ${member})`.execute(tx);
+      }
       for (const { table, columns } of REMOVED_ON_DELETION) {
         const named = sql.join(columns.map((c) => sql`${sql.ref(c)} = ${member}`), sql` or `);
         await sql`delete from ${sql.table(table)} where ${named}`.execute(tx);

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { Tx } from './wallet';
 
-export type UseKind = 'view' | 'chat' | 'contact' | 'album' | 'liveness' | 'match';
+export type UseKind = 'view' | 'chat' | 'contact' | 'album' | 'liveness' | 'match' | 'feedback' | 'report' | 'archive';
 
 /**
  * Daily allowances as counters. Taking one is a single conditional update, so two
