@@ -10,7 +10,7 @@ await built.app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 const lines = [`Lirundo is running at http://${shown}:${config.port}/`, `Data folder: ${config.dataDir}`];
 if (demo) {
-  for (const m of demo.accounts) lines.push(`Demo member (${m.sex}): ${m.name}, sign in with phone ${m.phone} and the SMS code printed here`);
+  for (const m of demo.accounts) lines.push(`Demo member (${m.sex}): ${m.name}, sign in with phone ${m.phone} and the SMS code printed here; invitation code ${m.yqm}`);
 }
 process.stdout.write(lines.join('\n') + '\n');
 

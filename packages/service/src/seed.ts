@@ -9,6 +9,8 @@ export interface DemoAccount {
   name: string;
   sex: string;
   phone: string;
+  /** The account's invitation code (random per install). */
+  yqm: string;
 }
 
 export interface SeedResult {

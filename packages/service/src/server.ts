@@ -10,6 +10,7 @@ import { createDb, type Db } from './db';
 import { migrate } from './db/migrate';
 import { publicUploadsDir } from './media/store';
 import { ensureCoreContent } from './seed/core';
+import { tags } from './repos/tags';
 import { createSessions } from './sessions';
 import { createProviders, type Providers } from './providers';
 import { createHub } from './push';
@@ -53,6 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await migrate(db);
   // The agreements and content pages every install needs, demo data or not.
   await ensureCoreContent(db);
+  await tags.ensure(db);
   fs.mkdirSync(publicUploadsDir(config), { recursive: true });
 
   await app.register(formbody);

@@ -82,3 +82,7 @@ export const PURPOSES: readonly string[] = ['网游', '运动会友', '同城信
 export const WAYS: readonly string[] = ['收费约会', '跟钱没关系', '我要帅哥', '夜蒲聚会', '我要好玩', '我需要关爱', '看情况'];
 
 export const SEXES: readonly string[] = ['男', '女'];
+
+/** The most tags a member may hold, personality tags and dating attitudes together. */
+export const TAGS_MAX = 8;
+export const MSG_TAGS_MAX = `最多选择${TAGS_MAX}个标签`;

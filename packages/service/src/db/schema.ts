@@ -5,6 +5,7 @@ import type { ChatTables } from './tables/chat';
 import type { MomentTables } from './tables/moments';
 import type { TrustTables } from './tables/trust';
 import type { SettingsTables } from './tables/settings';
+import type { MeTables } from './tables/me';
 
 /** The whole database, one interface per area so that areas grow without touching each other. */
-export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables, MomentTables, TrustTables, SettingsTables {}
+export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables, MomentTables, TrustTables, SettingsTables, MeTables {}

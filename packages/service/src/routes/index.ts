@@ -4,6 +4,7 @@ import { coreRoutes } from './core';
 import { authRoutes } from './auth';
 import { discoveryRoutes } from './discovery';
 import { chatRoutes } from './chat';
+import { meRoutes } from './me';
 import { momentRoutes } from './moments';
 import { settingsRoutes } from './settings';
 import { trustRoutes } from './trust';
@@ -14,6 +15,7 @@ export function registerRoutes(router: Router, services: Services): void {
   router.addAll(authRoutes(services));
   router.addAll(discoveryRoutes(services));
   router.addAll(chatRoutes(services));
+  router.addAll(meRoutes(services));
   router.addAll(momentRoutes(services));
   router.addAll(settingsRoutes(services));
   router.addAll(trustRoutes(services));

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { OCCUPATIONS, PURPOSES, STAR_SIGNS, WAYS } from '@lirundo/client/data/profile';
+import { COMMON_PERSONALITY } from '../rules/tags';
 import type { Insertable } from 'kysely';
 import type { Db } from '../db';
 import type { MemberTable } from '../db/tables/core';
@@ -39,7 +40,8 @@ const SLOGANS = [
   '慢热，但熟了以后话很多。',
   '',
 ];
-const TAGS = ['阳光', '幽默', '温柔', '靠谱', '爱运动', '吃货', '宅', '文艺', '直率', '细心', '爱旅行', '音乐控', '铲屎官', '上进'];
+/** Demo members wear the catalogue tags both sexes are offered. */
+const TAGS = COMMON_PERSONALITY;
 
 /** A small deterministic generator, so every fresh install gets the same demo people. */
 function generator(seed: number): () => number {
@@ -218,7 +220,7 @@ export async function demoAccounts(s: Services): Promise<DemoAccount[]> {
   const out: DemoAccount[] = [];
   for (const phone of [DEMO_PHONES.male, DEMO_PHONES.female]) {
     const m = await members.byPhone(s.db, phone);
-    if (m) out.push({ id: Number(m.id), name: m.name, sex: m.sex, phone });
+    if (m) out.push({ id: Number(m.id), name: m.name, sex: m.sex, phone, yqm: m.yqm });
   }
   return out;
 }

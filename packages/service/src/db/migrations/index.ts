@@ -3,6 +3,7 @@ import * as core from './001_core';
 import * as auth from './002_auth';
 import * as discovery from './003_discovery';
 import * as chat from './004_chat';
+import * as me from './006_me';
 import * as moments from './005_moments';
 import * as trust from './008_trust';
 import * as settings from './009_settings';
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '002_auth': auth,
   '003_discovery': discovery,
   '004_chat': chat,
+  '006_me': me,
   '005_moments': moments,
   '008_trust': trust,
   '009_settings': settings,

@@ -6,8 +6,9 @@ import { FORBIDDEN, SESSION_REFUSED, fail, ok, type Reply } from '../../http/rep
 import { idOf, str, type Params } from '../../http/params';
 import { codes } from '../../repos/codes';
 import { proofs } from '../../repos/proofs';
-import { MSG_NO_MEMBER, members, type MemberRow } from '../../repos/members';
+import { MSG_NO_MEMBER, listOf, members, type MemberRow } from '../../repos/members';
 import { accounts } from '../../repos/accounts';
+import { tags } from '../../repos/tags';
 import { hashSecret } from '../../rules/passwords';
 import { MSG_BAD_PHONE, MSG_PAYPWD, PROFILE_FIELDS, isMobile, isPayPassword, profileChanges } from './rules';
 import { refuseFrozen, signedIn } from './session';
@@ -78,7 +79,8 @@ export function editInfoRoutes(s: Services): RouteDef[] {
     const code = str(params, 'code');
     const onlyPhone = Object.keys(params).every((k) => k === 'user_id' || k === 'phone' || k === 'code');
     if (row.phone && newPhone === row.phone && code && onlyPhone) return proveBoundPhone(row, code);
-    const set = profileChanges(params, { sex: row.sex, wxcount: row.wxcount });
+    const tagNames = params.gxbq !== undefined ? await tags.namesBySex(s.db) : undefined;
+    const set = profileChanges(params, { sex: row.sex, wxcount: row.wxcount, gxbq: listOf(row.gxbq), tagNames });
     const changesPhone = newPhone !== null && newPhone !== (row.phone ?? '');
     const setsPaypwd = params.paypwd !== undefined;
     if (changesPhone && setsPaypwd) return fail(MSG_ONE_AT_A_TIME);

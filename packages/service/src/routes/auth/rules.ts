@@ -13,7 +13,9 @@ import {
   WAYS,
   WEIGHT_MAX,
   WEIGHT_MIN,
+  TAGS_MAX,
 } from '@lirundo/client/data/profile';
+import { checkedTagNames } from '../../rules/tags';
 
 export { isMobileNumber as isMobile } from '@lirundo/client/data/phone';
 
@@ -30,7 +32,7 @@ export const MSG_WXCOUNT = '微信号格式不正确';
 
 export const NAME_MAX = 20;
 export const SLOGAN_MAX = 200;
-export const TAGS_MAX = 8;
+export { TAGS_MAX };
 
 /** How an unset field comes back from a page that shows what it loaded. */
 export function isUnset(raw: string | undefined): boolean {
@@ -157,7 +159,10 @@ export const PROFILE_FIELDS = [
  * request are kept. An unset value ("", "null", "未设置") clears an optional field and
  * leaves a required one (age) as it is.
  */
-export function profileChanges(p: Params, current: { sex: string; wxcount: string }): Updateable<MemberTable> {
+export function profileChanges(
+  p: Params,
+  current: { sex: string; wxcount: string; gxbq?: string[]; tagNames?: Record<string, readonly string[]> },
+): Updateable<MemberTable> {
   const set: Updateable<MemberTable> = {};
   const has = (k: string) => p[k] !== undefined;
   if (has('name')) set.name = parseName(p.name);
@@ -179,10 +184,9 @@ export function profileChanges(p: Params, current: { sex: string; wxcount: strin
     if (!current.sex) set.sex = sex;
   }
   if (has('gxbq')) {
-    const tags = listField(p.gxbq);
-    if (tags.length > TAGS_MAX) throw new Refusal(`最多选择${TAGS_MAX}个标签`);
-    if (tags.some((t) => [...t].length > 20)) throw new Refusal('标签格式不正确');
-    set.gxbq = JSON.stringify(tags);
+    // Tags come from the catalogue of the member's sex; the list already stored may stand as it is.
+    const sex = String(set.sex ?? current.sex);
+    set.gxbq = JSON.stringify(checkedTagNames(listField(p.gxbq), current.gxbq ?? [], current.tagNames?.[sex] ?? null));
   }
   for (const k of ['hide_search', 'hide_distance', 'hide_online_time'] as const) {
     if (has(k)) set[k] = flag(p[k]);

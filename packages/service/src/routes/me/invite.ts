@@ -1,0 +1,23 @@
+import type { RouteDef } from '../../http/router';
+import { param } from '../../http/declare';
+import { idOf } from '../../http/params';
+import { ok } from '../../http/reply';
+import { inviteBinding } from '../../repos/inviteBinding';
+import { MSG_INVITE_BOUND_NOW } from '../../rules/inviteCodes';
+import type { Services } from '../../services';
+
+export function inviteRoutes(s: Services): RouteDef[] {
+  return [
+    {
+      // Entering the code of the member who invited me, once.
+      path: 'api/user/bindInvite',
+      methods: ['GET'],
+      params: { user_id: param.id({ required: true }), invite: param.text({ max: 40 }) },
+      actor: 'user_id',
+      async handler({ params }) {
+        await inviteBinding.bind(s.db, idOf(params.user_id), params.invite);
+        return ok({}, MSG_INVITE_BOUND_NOW);
+      },
+    },
+  ];
+}
