@@ -1,7 +1,37 @@
 import path from 'node:path';
 
+/**
+ * `demo`: stand-ins for every provider and the `/dev/*` routes (anyone who reaches the
+ * port can sign in as anyone). `production`: real providers only; the service refuses
+ * to start without their settings.
+ */
+export type Mode = 'demo' | 'production';
+
+/** The real sign-in providers' settings; an empty value means "not configured". */
+export interface ProviderSettings {
+  /** SMS through an HTTP gateway: its address, key and the template of the code text. */
+  smsUrl: string;
+  smsKey: string;
+  smsTemplate: string;
+  /** WeChat's code exchange: the phone app's and the mini-program's id and secret, and the API's address. */
+  weixinAppId: string;
+  weixinAppSecret: string;
+  weixinMiniAppId: string;
+  weixinMiniAppSecret: string;
+  weixinApiUrl: string;
+  /** Sign in with Apple: our client id (the audience of identity tokens) and Apple's published keys. */
+  appleClientId: string;
+  appleKeysUrl: string;
+  /** The carrier's one-tap exchange: its address, our app id and the signing secret. */
+  carrierUrl: string;
+  carrierAppId: string;
+  carrierSecret: string;
+}
+
 /** Every setting of the service, read once from the environment (LIRUNDO_*). */
 export interface Config {
+  mode: Mode;
+  providers: ProviderSettings;
   port: number;
   host: string;
   /** Folder holding the SQLite database and the uploads. */
@@ -16,6 +46,8 @@ export interface Config {
   webDir: string;
   /** Secret for signed media addresses; generated per data folder when empty. */
   mediaSecret: string;
+  /** PEM file of the recharge-order key pair, shared by several instances; made per data folder when empty. */
+  rechargeKeyFile: string;
   /** Phone number that signs in without a code (app review); off when empty. */
   reviewNumber: string;
   /** Largest accepted picture and video uploads, in bytes. */
@@ -48,6 +80,13 @@ function int(v: string | undefined, d: number): number {
   return Number.isFinite(n) ? n : d;
 }
 
+/** A mistyped mode must not quietly fall back to the demo's open doors. */
+function modeSetting(v: string | undefined): Mode {
+  if (v === undefined || v === '' || v === 'demo') return 'demo';
+  if (v === 'production') return 'production';
+  throw new Error(`LIRUNDO_MODE must be "demo" or "production", not "${v}"`);
+}
+
 function proxySetting(v: string | undefined): boolean | string {
   if (v === undefined || v === '' || v === '0' || v === 'false') return false;
   if (v === '1' || v === 'true') return true;
@@ -57,6 +96,22 @@ function proxySetting(v: string | undefined): boolean | string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(overrides.dataDir ?? env.LIRUNDO_DATA ?? './data');
   const cfg: Config = {
+    mode: modeSetting(env.LIRUNDO_MODE),
+    providers: {
+      smsUrl: env.LIRUNDO_SMS_URL ?? '',
+      smsKey: env.LIRUNDO_SMS_KEY ?? '',
+      smsTemplate: env.LIRUNDO_SMS_TEMPLATE ?? '',
+      weixinAppId: env.LIRUNDO_WEIXIN_APP_ID ?? '',
+      weixinAppSecret: env.LIRUNDO_WEIXIN_APP_SECRET ?? '',
+      weixinMiniAppId: env.LIRUNDO_WEIXIN_MINI_APP_ID ?? '',
+      weixinMiniAppSecret: env.LIRUNDO_WEIXIN_MINI_APP_SECRET ?? '',
+      weixinApiUrl: env.LIRUNDO_WEIXIN_API_URL || 'https://api.weixin.qq.com',
+      appleClientId: env.LIRUNDO_APPLE_CLIENT_ID ?? '',
+      appleKeysUrl: env.LIRUNDO_APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
+      carrierUrl: env.LIRUNDO_CARRIER_URL ?? '',
+      carrierAppId: env.LIRUNDO_CARRIER_APP_ID ?? '',
+      carrierSecret: env.LIRUNDO_CARRIER_SECRET ?? '',
+    },
     port: int(env.PORT, 8080),
     host: env.LIRUNDO_HOST ?? '0.0.0.0',
     dataDir,
@@ -66,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     redisUrl: env.REDIS_URL ?? '',
     webDir: env.LIRUNDO_WEB_DIR ? path.resolve(env.LIRUNDO_WEB_DIR) : '',
     mediaSecret: env.LIRUNDO_MEDIA_SECRET ?? '',
+    rechargeKeyFile: env.LIRUNDO_RECHARGE_KEY_FILE ? path.resolve(env.LIRUNDO_RECHARGE_KEY_FILE) : '',
     reviewNumber: env.LIRUNDO_REVIEW_NUMBER ?? '',
     maxImageBytes: int(env.LIRUNDO_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
     maxVideoBytes: int(env.LIRUNDO_MAX_VIDEO_BYTES, 50 * 1024 * 1024),

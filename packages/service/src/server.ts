@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { Config } from './config';
@@ -17,6 +18,8 @@ import { createHub } from './push';
 import { registerSocket } from './push/socket';
 import { Router, type RouteInfo } from './http/router';
 import { requestLogFields } from './http/redact';
+import { securityHeaders } from './http/securityHeaders';
+import { ProductionNotReady, productionProblems } from './providers/required';
 import { registerRoutes } from './routes';
 import type { Services } from './services';
 
@@ -38,6 +41,10 @@ export { publicUploadsDir };
 
 /** Builds the service: plugins, then repositories, then routes; one error handler. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
+  if (config.mode === 'production') {
+    const problems = productionProblems(config);
+    if (problems.length) throw new ProductionNotReady(problems);
+  }
   const app = Fastify({
     logger:
       options.logger === false
@@ -57,6 +64,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await tags.ensure(db);
   fs.mkdirSync(publicUploadsDir(config), { recursive: true });
 
+  await app.register(helmet, securityHeaders(config));
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 20 },

@@ -81,6 +81,8 @@ export class Router {
 
   add(def: RouteDef): void {
     const url = '/' + def.path.replace(/^\//, '');
+    // The stand-ins' doors (codes shown, identities handed out) never open outside the demo.
+    if (url.startsWith('/dev/') && this.services.config.mode !== 'demo') return;
     this.defs.push(def);
     this.app.route({
       // Both are registered so that a wrong method gets the envelope rather than a bare 404.

@@ -1,8 +1,9 @@
 import type { Config } from '../config';
-import { SmsStandIn, type SmsProvider } from './sms';
+import type { SmsProvider } from './sms';
 import { GeocoderStandIn, type Geocoder } from './geocoder';
 import { FaceStandIn, type FaceProvider } from './face';
-import { AppleStandIn, CarrierStandIn, WeixinStandIn, type AppleProvider, type CarrierProvider, type WeixinProvider } from './signin';
+import type { AppleProvider, CarrierProvider, WeixinProvider } from './signin';
+import { signInProviders } from './signinProviders';
 
 /**
  * The outside world behind interfaces: each provider has a stand-in that works on
@@ -17,14 +18,9 @@ export interface Providers {
   face: FaceProvider;
 }
 
-export function createProviders(config?: Pick<Config, 'logLevel'>): Providers {
-  // A silent service (tests) keeps the stand-in's console quiet too.
-  const quiet = config?.logLevel === 'silent';
+export function createProviders(config?: Pick<Config, 'logLevel' | 'mode' | 'providers'>): Providers {
   return {
-    sms: quiet ? new SmsStandIn(() => {}) : new SmsStandIn(),
-    weixin: new WeixinStandIn(),
-    apple: new AppleStandIn(),
-    carrier: new CarrierStandIn(),
+    ...signInProviders(config),
     geocoder: new GeocoderStandIn(),
     face: new FaceStandIn(),
   };

@@ -14,6 +14,7 @@ import { MSG_BAD_PHONE, isMobile } from './rules';
 export function devRoutes(s: Services): RouteDef[] {
   const { sms, weixin, apple, carrier } = s.providers;
   const routes: RouteDef[] = [];
+  if (s.config.mode !== 'demo') return routes;
   if (sms instanceof SmsStandIn) {
     routes.push({
       // The last code the stand-in "texted" to a number.
@@ -46,10 +47,18 @@ export function devRoutes(s: Services): RouteDef[] {
       path: 'dev/apple/authorize',
       params: { user: param.text({ max: 128 }) },
       methods: ['POST'],
-      handler({ params }) {
+      async handler({ params }) {
         const user = str(params, 'user');
         if (!validAccountName(user)) return fail('参数错误');
-        return ok({ data: apple.authorize(user) });
+        return ok({ data: await apple.authorize(user, str(params, 'nonce') || undefined) });
+      },
+    });
+    routes.push({
+      // The stand-in's public key, published the way Apple publishes its own.
+      path: 'dev/apple/auth/keys',
+      methods: ['GET'],
+      async handler({ res }) {
+        res.send(await apple.jwks());
       },
     });
   }
