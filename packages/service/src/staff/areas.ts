@@ -1,4 +1,6 @@
 import type { StaffArea } from './context';
+import { reportsArea } from './reports';
+import { feedbackArea } from './feedback';
 
 /** Every operator area, by the name typed after `npm run staff --`. */
-export const areas: StaffArea[] = [];
+export const areas: StaffArea[] = [reportsArea, feedbackArea];
