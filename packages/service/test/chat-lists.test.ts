@@ -4,6 +4,7 @@ import { PushClient } from './support/pushClient';
 import { history, openChat, say, signedMember, type Signed } from './support/chatMembers';
 import { addNotice } from '../src/repos/notices';
 import { GREETING } from '../src/repos/customerService';
+import { freshPhone, storedAvatar, textedCode } from './authSupport';
 
 const COUNTS = 'Home/Privatechat/getreadcount';
 const LIST = 'Home/Privatechat/getOtherList';
@@ -42,6 +43,24 @@ describe('customer service', () => {
     expect((await svc.call('apis/home/privatechat/addTalk', { content: '你好客服', type: 0, userid: m.id, touserid: kefu }, { token: m.token })).code).toBe(200);
     s.close();
   });
+
+  const greetingsOf = (id: number) => svc.services.db.selectFrom('chat_greetings').select('member_id').where('member_id', '=', id).execute();
+
+  it('greets at registration, and only asking for the counts greets nobody', async () => {
+    const phone = freshPhone();
+    const fields = { phone, code: await textedCode(svc, phone), name: '新会员', age: 26, sex: '女', head: await storedAvatar(svc), city: '杭州市' };
+    const reg = await svc.call('api/reg/index', fields, { method: 'POST' });
+    expect(reg.code).toBe(200);
+    const kefu = await kefuId();
+    const h = await svc.call('apis/home/Privatechat/getMsgList', { userid: reg.data.id, touserid: kefu, page: 0 }, { token: reg.token });
+    expect(h.result).toEqual([expect.objectContaining({ userid: kefu, content: GREETING })]);
+
+    const older = await signedMember(svc);
+    expect((await askCounts(older)).code).toBe(200);
+    expect(await greetingsOf(older.id)).toEqual([]);
+    await askList(older);
+    expect(await greetingsOf(older.id)).toHaveLength(1);
+  });
 });
 
 describe('unread counts and read marks', () => {
@@ -49,7 +68,7 @@ describe('unread counts and read marks', () => {
     const a = await signedMember(svc, { sex: '男' }, true);
     const b = await signedMember(svc, { sex: '女' });
     await openChat(svc, a, b);
-    await askCounts(b); // greeted: one message from customer service, one welcome notice
+    await askList(b); // the message center opens: one message from customer service, one welcome notice
     const sb = await PushClient.as(svc.origin, b.id, b.token);
     const sa = await PushClient.as(svc.origin, a.id, a.token);
     await say(svc, a, b, '一');

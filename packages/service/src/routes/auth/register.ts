@@ -13,6 +13,7 @@ import { MSG_BAD_PHONE, cleanText, isMobile, parseAge, parseName, parseSex } fro
 import { signedIn } from './session';
 import { MSG_CODE_REFUSED } from './login';
 import { MSG_TAKEN } from './identity';
+import { welcome } from '../chat/welcome';
 
 export const MSG_NO_HEAD = '请上传头像';
 export const MSG_NOT_PROVEN = '手机号验证已过期，请重新获取验证码';
@@ -69,6 +70,8 @@ export function registerRoutes(s: Services): RouteDef[] {
         if (identity && (await proofs.take(s.db, identity.kind, identity.value))) {
           await accounts.bindIdentity(s.db, id, identity.kind, identity.value);
         }
+        // A new member finds customer service's greeting waiting; a failure here is mended when the message center opens.
+        await welcome(s, id).catch((err: unknown) => s.log.warn({ err }, 'greeting not written'));
         return signedIn(s, id, 'data', MSG_REGISTERED, { id });
       },
     },

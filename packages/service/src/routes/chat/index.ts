@@ -12,6 +12,7 @@ import { chatOpened } from '../../repos/privileges';
 import { pushConversations, pushCounts, pushMessages, pushNoticeCategories, pushReadChange } from '../../push/frames';
 import { MAX_TEXT, MSG_NOT_OURS, MSG_PICTURE, MSG_TEXT, PAGE_SIZE, RECALL_WINDOW_MS, STATUS_RECALLED, WAIT_REPLY_LIMIT, readMessage } from '../../rules/chat';
 import { visitorsRow } from './visitors';
+import { welcome } from './welcome';
 import { conversations as conversationsRepo } from '../../repos/conversations';
 import { uploads } from '../../repos/uploads';
 
@@ -51,14 +52,6 @@ export function chatRoutes(s: Services): RouteDef[] {
 
   const conversations = async (id: number) => pushConversations(s, id, await visitorsRow(s.db, id));
 
-  /** Greets a member on first contact and pushes the greeting where it can be seen. */
-  const greet = async (id: number) => {
-    const row = await customerService.greet(s.db, id);
-    if (!row) return;
-    const kefu = Number(row.from_id);
-    const h = head(await member(kefu));
-    await afterCommit('greeting', () => pushMessages(s, id, { userid: kefu, touserid: id }, [toRecord(row, id, h)]));
-  };
 
   const deliver = async (row: MessageRow, from: { head_100: string; head_portrait: string }) => {
     const a = Number(row.from_id);
@@ -82,7 +75,7 @@ export function chatRoutes(s: Services): RouteDef[] {
     const type = p.type === undefined || p.type === '' ? MSG_TEXT : Number(p.type);
     // The chat page opens a customer-service conversation with an empty text.
     if (receiver.is_service === 1 && type === MSG_TEXT && (p.content ?? '').trim() === '') {
-      await greet(from);
+      await welcome(s, from);
       return ok();
     }
     const m = readMessage({ type: p.type ?? '', content: p.content ?? '', second: p.second, is_burn: p.is_burn });
@@ -134,7 +127,6 @@ export function chatRoutes(s: Services): RouteDef[] {
       async handler({ params }) {
         const id = idOf(jsonField(params, 'data').user_id);
         if (!id) return fail('缺少参数 user_id');
-        await greet(id);
         await pushCounts(s, id);
         return ok();
       },
@@ -145,7 +137,8 @@ export function chatRoutes(s: Services): RouteDef[] {
       params: { data: param.json() },
       actor: inData('userid'),
       async handler({ member: me }) {
-        await greet(me!);
+        // First contact for a member the registration did not greet (an older account, or a greeting that failed).
+        await welcome(s, me!);
         await conversations(me!);
         return ok();
       },
