@@ -1,5 +1,6 @@
 /** Dates as members read them, in China time where they live. */
 
+// China keeps one offset all year (no daylight saving since 1991): a fixed +8 h is exact and needs no zone data.
 const OFFSET = 8 * 60 * 60 * 1000;
 const pad = (n: number) => String(n).padStart(2, '0');
 
