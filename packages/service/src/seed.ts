@@ -3,6 +3,7 @@ import { demoAccounts, seedCore } from './seed/core';
 import { seedAuth } from './seed/auth';
 import { seedDiscovery } from './seed/discovery';
 import { seedChat } from './seed/chat';
+import { seedMoments } from './seed/moments';
 
 export interface DemoAccount {
   id: number;
@@ -30,6 +31,7 @@ export async function seed(s: Services): Promise<void> {
   await seedAuth(s);
   await seedDiscovery(s);
   await seedChat(s);
+  await seedMoments(s);
 }
 
 export { demoAccounts };
