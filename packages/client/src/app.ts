@@ -4,10 +4,9 @@ import type { Settings } from './settings';
 import { createAppContext, type AppContext } from './context';
 import { WS } from './common/WS';
 import { lookUpCity } from './common/city';
+import { READ_COUNTS, countsOf, parseFrame, registrationFrame } from './common/chat';
 
 export { pages, isTabPage, pageEntry, pathOf, ENTRY_PAGE, TAB_PAGES, type PageEntry } from './pages';
-
-export const READCOUNT_ACTION = 'Home/Privatechat/getreadcount';
 
 /** The app: its context (made available to every page), and the app-level handlers. */
 export interface App {
@@ -21,24 +20,12 @@ export interface App {
   readonly channel: WS | undefined;
 }
 
-/** The registration frame: tells the service which member a connection belongs to. */
-export function registrationFrame(userid: unknown, token: unknown): string {
-  return JSON.stringify({ userid: userid ?? '', token: typeof token === 'string' ? token : '' });
-}
-
 /** What the app-wide channel does with a frame: the unread counts set the messages badge. */
 export function handleAppFrame(ctx: AppContext, text: string): void {
-  if (!text.includes('action')) return;
-  let frame: { action?: unknown; data?: { chat_count?: unknown; message_count?: unknown } } | null;
-  try {
-    frame = JSON.parse(text);
-  } catch {
-    return;
-  }
+  const frame = parseFrame(text);
+  if (!frame) return;
   ctx.host.log.log(frame);
-  if (!frame || typeof frame !== 'object' || frame.action !== READCOUNT_ACTION) return;
-  const data = frame.data ?? {};
-  ctx.store.msgNum({ cnum: Number(data.chat_count) || 0, mnum: Number(data.message_count) || 0 });
+  if (frame.action === READ_COUNTS) ctx.store.msgNum(countsOf(frame.data));
 }
 
 export function createApp(host: Host, settings: Settings): App {

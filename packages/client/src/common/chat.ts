@@ -46,6 +46,17 @@ export function parseFrame(text: string): PushFrame | null {
   }
 }
 
+/** The registration frame: tells the service which member a connection belongs to. */
+export function registrationFrame(userid: unknown, token: unknown): string {
+  return JSON.stringify({ userid: userid ?? '', token: typeof token === 'string' ? token : '' });
+}
+
+/** The unread counts of a `READ_COUNTS` frame's data, as the messages badge takes them. */
+export function countsOf(data: unknown): { cnum: number; mnum: number } {
+  const d = (data && typeof data === 'object' ? data : {}) as { chat_count?: unknown; message_count?: unknown };
+  return { cnum: Number(d.chat_count) || 0, mnum: Number(d.message_count) || 0 };
+}
+
 /** The `code` of a frame is 200 (the text "200" too). */
 export function frameOk(f: PushFrame): boolean {
   return f.code !== undefined && f.code !== null && f.code !== '' && Number(f.code) === 200;

@@ -2,19 +2,20 @@ import { reactive } from '@vue/reactivity';
 import { definePage, type Query } from '../../page';
 import { WS } from '../../common/WS';
 import { codeIs, isRequestFailure, quiet, type Envelope } from '../../common/config';
-import { registrationFrame } from '../../app';
 import { sameId } from '../../common/format';
 import {
   BURN_IMAGE,
   NEW_MESSAGES,
   READ_CHANGE,
   READ_COUNTS,
+  countsOf,
   RECALLED,
   applyRecalls,
   frameOk,
   isThisConversation,
   mergeNewest,
   parseFrame,
+  registrationFrame,
   peerTips,
   tip,
   unseen,
@@ -186,7 +187,7 @@ export default definePage((ctx) => {
         }
         if (Array.isArray(data.recall) && data.recall.length) applyRecalls(state.messageList, data.recall);
       } else if (f.action === READ_COUNTS) {
-        store.msgNum({ cnum: Number(data.chat_count) || 0, mnum: Number(data.message_count) || 0 });
+        store.msgNum(countsOf(data));
         // The service answers a registration with the counts: from now on pushes reach this
         // channel, so what was written before that (while it was down, or while the first page
         // was read) is fetched now.

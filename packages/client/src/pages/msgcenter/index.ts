@@ -4,9 +4,8 @@ import { ensureLogin } from '../../common/landing';
 import { tabFrame } from '../../common/tabbar';
 import { WS } from '../../common/WS';
 import { quiet, type Envelope } from '../../common/config';
-import { registrationFrame } from '../../app';
 import { isEmptyId, sameId } from '../../common/format';
-import { CONVERSATIONS, NOTICE_LIST, READ_COUNTS, frameOk, parseFrame } from '../../common/chat';
+import { CONVERSATIONS, NOTICE_LIST, READ_COUNTS, countsOf, frameOk, parseFrame, registrationFrame } from '../../common/chat';
 
 /** A conversation row as the service pushes it. */
 export interface ConversationRow {
@@ -118,7 +117,7 @@ export default definePage((ctx) => {
       } else if (f.action === NOTICE_LIST) {
         state.ffList2 = Array.isArray(f.data) ? (f.data as NoticeCategory[]) : [];
       } else if (f.action === READ_COUNTS) {
-        store.msgNum({ cnum: Number(data?.chat_count) || 0, mnum: Number(data?.message_count) || 0 });
+        store.msgNum(countsOf(data));
       }
     },
 
