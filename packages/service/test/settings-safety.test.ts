@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './support/service';
-import { storedAvatar } from './authSupport';
+import { freshPhone, storedAvatar, textedCode } from './authSupport';
 import { feedbackText, readReport } from '../src/rules/safety';
 import { Refusal } from '../src/http/reply';
 
@@ -135,5 +135,33 @@ describe('blocking and reporting', () => {
     const token = await svc.tokenFor(me);
     for (let i = 0; i < limit; i++) expect((await send(svc, me, other, token)).code).toBe(200);
     expect((await send(svc, me, other, token)).code).toBe(400);
+  });
+
+  it('the data archive: own data on a code to the bound number, others by name only, once a day', async () => {
+    const phone = freshPhone();
+    const me = await svc.member({ phone, name: '我自己' });
+    const peerPhone = freshPhone();
+    const peer = await svc.member({ phone: peerPhone, name: '朋友', wxcount: 'friend_wx' });
+    const token = await svc.tokenFor(me);
+    const peerToken = await svc.tokenFor(peer);
+    await svc.services.db.insertInto('chat_openings').values({ from_id: me, to_id: peer, how: 'coins', created_at: Date.now() }).execute();
+    await svc.call('apis/home/Privatechat/addTalk', { userid: me, touserid: peer, type: 0, content: '你好呀' }, { token });
+    await svc.call('apis/home/Privatechat/addTalk', { userid: peer, touserid: me, type: 0, content: '你好' }, { token: peerToken });
+    await svc.call('api/user/addBlackList', { user_id: me, to_user: await svc.member({ name: '骚扰者' }) }, { token });
+    const exportData = (code: string) => svc.call('api/user/exportData', { user_id: me, code }, { token, method: 'POST' });
+
+    expect((await exportData('000000')).code).toBe(400);
+    const r = await exportData(await textedCode(svc, phone));
+    expect(r.code).toBe(200);
+    expect(r.data.profile).toMatchObject({ id: me, name: '我自己', phone });
+    expect(r.data.messages.map((m: { content: string }) => m.content)).toEqual(['你好呀', '你好']);
+    expect(r.data.messages[1].from).toEqual({ id: peer, name: '朋友' });
+    expect(r.data.blocked.map((b: { name: string }) => b.name)).toEqual(['骚扰者']);
+    const text = JSON.stringify(r.data);
+    expect(text).not.toContain(peerPhone);
+    expect(text).not.toContain('friend_wx');
+
+    await svc.services.db.updateTable('sms_codes').set({ created_at: Date.now() - 120_000 }).where('phone', '=', phone).execute();
+    expect(await exportData(await textedCode(svc, phone))).toMatchObject({ code: 400, msg: '每天只能下载一次数据，请明天再试' });
   });
 });

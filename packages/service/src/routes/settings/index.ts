@@ -5,8 +5,9 @@ import { deletionRoutes } from './deletion';
 import { feedbackRoutes } from './feedback';
 import { blocklistRoutes } from './blocklist';
 import { reportRoutes } from './reports';
+import { archiveRoutes } from './archive';
 
-/** Settings and safety: the login password, leaving, feedback, the block list and reports. */
+/** Settings and safety: the login password, leaving, feedback, the block list, reports and the member's data archive. */
 export function settingsRoutes(s: Services): RouteDef[] {
-  return [...passwordRoutes(s), ...deletionRoutes(s), ...feedbackRoutes(s), ...blocklistRoutes(s), ...reportRoutes(s)];
+  return [...passwordRoutes(s), ...deletionRoutes(s), ...feedbackRoutes(s), ...blocklistRoutes(s), ...reportRoutes(s), ...archiveRoutes(s)];
 }
