@@ -4,6 +4,7 @@ import { GeocoderStandIn, type Geocoder } from './geocoder';
 import { FaceStandIn, type FaceProvider } from './face';
 import type { AppleProvider, CarrierProvider, WeixinProvider } from './signin';
 import { signInProviders } from './signinProviders';
+import { lazyStandInPayments, type Payments } from './payments';
 
 /**
  * The outside world behind interfaces: each provider has a stand-in that works on
@@ -16,6 +17,7 @@ export interface Providers {
   carrier: CarrierProvider;
   geocoder: Geocoder;
   face: FaceProvider;
+  payments: Payments;
 }
 
 export function createProviders(config?: Pick<Config, 'logLevel' | 'mode' | 'providers'>): Providers {
@@ -23,5 +25,6 @@ export function createProviders(config?: Pick<Config, 'logLevel' | 'mode' | 'pro
     ...signInProviders(config),
     geocoder: new GeocoderStandIn(),
     face: new FaceStandIn(),
+    payments: lazyStandInPayments(),
   };
 }

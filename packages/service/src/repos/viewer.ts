@@ -7,6 +7,9 @@ import { blocks } from './blocks';
 import { evaluations } from './evaluations';
 import { follows } from './follows';
 import { contactRevealed } from './privileges';
+import { wallet } from './wallet';
+import { payoutAccounts } from './payoutAccounts';
+import { centsToText } from '../rules/discovery';
 
 export { DISTANCE_HIDDEN, DISTANCE_UNKNOWN, hasPosition };
 
@@ -89,6 +92,7 @@ export async function evaluationCount(db: Db, memberId: number): Promise<number>
 }
 
 /** The member's own figures kept by other areas. */
-export async function ownFields(_db: Db, _memberId: number): Promise<OwnFields> {
-  return { ...NO_OWN_FIELDS };
+export async function ownFields(db: Db, memberId: number): Promise<OwnFields> {
+  const [cents, account] = await Promise.all([wallet.balance(db, memberId), payoutAccounts.get(db, memberId)]);
+  return { ...NO_OWN_FIELDS, volley: centsToText(cents), zhifuname: account?.name ?? '', zhifucount: account?.account ?? '' };
 }

@@ -6,8 +6,9 @@ import { discoveryRoutes } from './discovery';
 import { chatRoutes } from './chat';
 import { meRoutes } from './me';
 import { momentRoutes } from './moments';
-import { settingsRoutes } from './settings';
 import { trustRoutes } from './trust';
+import { settingsRoutes } from './settings';
+import { moneyRoutes } from './money';
 
 /** Every area's routes, each module owning its paths. */
 export function registerRoutes(router: Router, services: Services): void {
@@ -17,6 +18,7 @@ export function registerRoutes(router: Router, services: Services): void {
   router.addAll(chatRoutes(services));
   router.addAll(meRoutes(services));
   router.addAll(momentRoutes(services));
-  router.addAll(settingsRoutes(services));
   router.addAll(trustRoutes(services));
+  router.addAll(settingsRoutes(services));
+  router.addAll(moneyRoutes(services));
 }

@@ -1,6 +1,7 @@
 import type { StaffArea } from './context';
+import { payouts } from './payouts';
 import { reportsArea } from './reports';
 import { feedbackArea } from './feedback';
 
 /** Every operator area, by the name typed after `npm run staff --`. */
-export const areas: StaffArea[] = [reportsArea, feedbackArea];
+export const areas: StaffArea[] = [payouts, reportsArea, feedbackArea];

@@ -3,8 +3,10 @@ import * as core from './001_core';
 import * as auth from './002_auth';
 import * as discovery from './003_discovery';
 import * as chat from './004_chat';
-import * as me from './006_me';
+import * as hardening from './010_hardening';
 import * as moments from './005_moments';
+import * as me from './006_me';
+import * as money from './007_money';
 import * as trust from './008_trust';
 import * as settings from './009_settings';
 
@@ -14,8 +16,10 @@ export const migrations: Record<string, Migration> = {
   '002_auth': auth,
   '003_discovery': discovery,
   '004_chat': chat,
-  '006_me': me,
+  '010_hardening': hardening,
   '005_moments': moments,
+  '006_me': me,
+  '007_money': money,
   '008_trust': trust,
   '009_settings': settings,
 };

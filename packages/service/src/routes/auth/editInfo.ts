@@ -10,6 +10,7 @@ import { MSG_NO_MEMBER, listOf, members, type MemberRow } from '../../repos/memb
 import { accounts } from '../../repos/accounts';
 import { tags } from '../../repos/tags';
 import { hashSecret } from '../../rules/passwords';
+import { payPasswords } from '../../repos/payPasswords';
 import { MSG_BAD_PHONE, MSG_PAYPWD, PROFILE_FIELDS, isMobile, isPayPassword, profileChanges } from './rules';
 import { refuseFrozen, signedIn } from './session';
 import { MSG_CODE_EMPTY, MSG_CODE_REFUSED } from './login';
@@ -107,6 +108,8 @@ export function editInfoRoutes(s: Services): RouteDef[] {
     if (setsPaypwd) {
       if (!(await codes.check(s.db, row.phone!, code))) return fail(MSG_CODE_REFUSED);
       set.paypwd_hash = await hashSecret(params.paypwd);
+      // A pay password proven by a texted code also lifts a lockout of wrong tries.
+      await payPasswords.reset(s.db, id);
     }
     await members.update(s.db, id, set);
     // Whoever else held a session of this account loses it with the old credential.
