@@ -76,6 +76,7 @@ describe('signing up and signing in', () => {
     const reg = page.locator('[data-page="/pages/register/index"]');
     const chooser = page.waitForEvent('filechooser');
     await reg.getByRole('button', { name: /点击添加头像/ }).click();
+    await page.getByRole('button', { name: '从相册选择' }).click();
     await (await chooser).setFiles(AVATAR_FILE);
     await expect.poll(() => reg.getByAltText('头像').getAttribute('src')).toMatch(/^blob:/);
     await reg.getByPlaceholder('请填写昵称').fill('晚风');
@@ -189,6 +190,7 @@ describe('signing up and signing in', () => {
     await reg.getByRole('button', { name: '下一步' }).click();
     const chooser = page.waitForEvent('filechooser');
     await reg.getByRole('button', { name: /点击添加头像/ }).click();
+    await page.getByRole('button', { name: '从相册选择' }).click();
     await (await chooser).setFiles(AVATAR_FILE);
     await reg.getByPlaceholder('请填写昵称').fill('微信新人');
     await reg.getByText('请选择').click();

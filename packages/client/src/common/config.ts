@@ -4,6 +4,7 @@ import { clearHtml, formatImageWith, isEmptyId } from './format';
 import { codeIs, createRequester, type ApiSession, type Envelope, type RequestOptions } from './request';
 import { createUploads, type StoredPathCallback, type UpimgOptions, type UploadHooks } from './upload';
 import { createGate, type Gate } from './gate';
+import { createOcr, type Ocr } from './ocr';
 
 export type { ApiSession, Envelope, RequestOptions } from './request';
 export { codeIs } from './request';
@@ -33,6 +34,8 @@ export interface Api {
   clearHtml<T>(text: T): T | string;
   /** Asks the service to push the unread counts of member `id` over the socket. */
   pushMsg(id: unknown): void;
+  /** The face-verification component: liveness check ("faceverify") and comparison ("match"). */
+  ocr: Ocr;
   /** The privilege gate before a chat (`chat` 1) or a contact reveal; `step` runs when the way is clear. */
   judgeQx: Gate['judgeQx'];
   /** The HTTP request `Request` would send (URL, encoding, headers), for calls that handle failures themselves. */
@@ -62,6 +65,7 @@ export function createApi(host: Host, settings: Settings, session: ApiSession): 
   const { Request, prepare, beacon } = createRequester(host, settings, session);
   const { Upimg, Upvideo } = createUploads(host, settings, session);
   const { judgeQx } = createGate(host, Request, session);
+  const ocr = createOcr(Request, session.uid);
 
   function getPageContent(id: number | string, cb: (page: ContentPage) => void): Promise<void> {
     return Request({ url: 'api/page/view', data: { id } }).then((res) => {
@@ -84,6 +88,7 @@ export function createApi(host: Host, settings: Settings, session: ApiSession): 
     clearHtml,
     pushMsg,
     judgeQx,
+    ocr,
     prepare,
     beacon,
     HOSTURL: settings.HOST_URL,

@@ -9,7 +9,6 @@ import type { SignInPort } from './signIn';
 import type { AudioPort, MediaPort } from './media';
 import type { ClipboardPort, LogPort, RsaPort, SharePort } from './misc';
 import type { SystemPort } from './system';
-import type { FacePort } from './face';
 
 export type * from './nav';
 export type * from './ui';
@@ -22,7 +21,6 @@ export type * from './signIn';
 export type * from './media';
 export type * from './misc';
 export type * from './system';
-export type * from './face';
 
 /** Everything the app needs of a phone. Each host (a browser, a test) supplies all of it. */
 export interface Host {
@@ -41,6 +39,5 @@ export interface Host {
   share: SharePort;
   system: SystemPort;
   rsa: RsaPort;
-  face: FacePort;
   log: LogPort;
 }

@@ -203,7 +203,6 @@ export function createFakeHost(initialStorage: Record<string, unknown> = {}): Fa
       openLocationSettings: () => rec('system', 'openLocationSettings', []),
     },
     rsa: { encrypt: (_k, t) => `rsa(${t})` },
-    face: { liveness: () => Promise.resolve({ tempFilePath: 'local://live.jpg' }) },
     log: { log: (...a) => rec('log', 'log', a) },
   };
   return host;

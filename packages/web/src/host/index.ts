@@ -9,7 +9,7 @@ import { createClipboard } from './clipboard';
 import { createShare } from './share';
 import { choosePlatform, createSystem } from './system';
 import { createLog, debugEnabled } from './log';
-import { createFace, createPayment, createRsa } from './unavailable';
+import { createPayment, createRsa } from './unavailable';
 import { createSignIn } from './signIn';
 import { createAudio } from './audio';
 
@@ -30,13 +30,12 @@ export function createBrowserHost(env: HostEnv): Host {
     geocoder: createGeocoder(env.settings.HOST_URL, timeout),
     payment: createPayment(),
     signIn: createSignIn(env),
-    media: createMedia(),
+    media: createMedia(env.ui),
     audio: createAudio(env),
     clipboard: createClipboard(toast),
     share: createShare(toast),
     system: createSystem(choosePlatform(env.search, window.sessionStorage), tell),
     rsa: createRsa(),
-    face: createFace(),
     log: createLog(debugEnabled(env.search, window.localStorage)),
   };
 }

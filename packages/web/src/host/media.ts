@@ -1,5 +1,6 @@
 import { showImagePreview } from 'vant';
-import type { MediaPort } from '@lirundo/client/host/index';
+import type { MediaPort, UiPort } from '@lirundo/client/host/index';
+import { NoCamera, captureFrame } from './camera';
 import { blobAt, fileNameOf, localPathFor } from './files';
 import { pickFiles } from './picker';
 import { videoStill } from './thumbnail';
@@ -17,12 +18,34 @@ function toBase64(blob: Blob): Promise<string> {
   });
 }
 
-/** Pictures and videos from the member's files (or camera, where the browser offers it). */
-export function createMedia(): MediaPort {
+/** Where a picture may come from: the camera, the member's files, or either (the member chooses). */
+function sourcesOf(sourceType?: Array<'album' | 'camera'>): 'camera' | 'album' | 'either' {
+  if (onlyCamera(sourceType)) return 'camera';
+  if (sourceType && sourceType.length === 1 && sourceType[0] === 'album') return 'album';
+  return 'either';
+}
+
+/** Pictures and videos from the member's files, and pictures from the camera view. */
+export function createMedia(ui: Pick<UiPort, 'showActionSheet' | 'showToast'>): MediaPort {
+  async function fromCamera(): Promise<{ tempFilePaths: string[] }> {
+    try {
+      return { tempFilePaths: [localPathFor(await captureFrame())] };
+    } catch (err) {
+      if (err instanceof NoCamera) ui.showToast({ title: '无法使用摄像头', icon: 'none' });
+      throw err;
+    }
+  }
+
   return {
     async chooseImage(o) {
       const count = Math.max(1, o.count || 1);
-      const files = await pickFiles({ accept: 'image/*', multiple: count > 1, camera: onlyCamera(o.sourceType) });
+      let source = sourcesOf(o.sourceType);
+      if (source === 'either') {
+        const { tapIndex } = await ui.showActionSheet({ itemList: ['拍照', '从相册选择'] });
+        source = tapIndex === 0 ? 'camera' : 'album';
+      }
+      if (source === 'camera') return fromCamera();
+      const files = await pickFiles({ accept: 'image/*', multiple: count > 1, camera: false });
       return { tempFilePaths: files.slice(0, count).map(localPathFor) };
     },
 

@@ -1,4 +1,4 @@
-import type { FacePort, PaymentPort, RsaPort } from '@lirundo/client/host/index';
+import type { PaymentPort, RsaPort } from '@lirundo/client/host/index';
 
 /** The error of a phone capability the browser host does not have (yet). */
 export function notInBrowser(what: string): Error {
@@ -17,14 +17,6 @@ export function createRsa(): RsaPort {
   return {
     encrypt() {
       throw notInBrowser('rsa encrypt');
-    },
-  };
-}
-
-export function createFace(): FacePort {
-  return {
-    liveness() {
-      return Promise.reject(notInBrowser('face liveness'));
     },
   };
 }
