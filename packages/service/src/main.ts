@@ -3,6 +3,7 @@ import { buildApp } from './server';
 import { seedIfEmpty } from './seed';
 import { ProductionNotReady } from './providers/required';
 import { demoExposed } from './http/exposure';
+import { startBanner } from './startBanner';
 
 const config = loadConfig();
 const built = await buildApp(config).catch((err: unknown) => {
@@ -11,13 +12,20 @@ const built = await buildApp(config).catch((err: unknown) => {
   process.exit(1);
 });
 const demo = config.seedDemo ? await seedIfEmpty(built.services) : null;
-await built.app.listen({ port: config.port, host: config.host });
+await built.app.listen({ port: config.port, host: config.host }).catch(async (err: NodeJS.ErrnoException) => {
+  if (err.code !== 'EADDRINUSE') throw err;
+  process.stderr.write(`Port ${config.port} is taken (another Lirundo still running?). Stop it, or start with PORT=<another port>.\n`);
+  await built.close();
+  process.exit(1);
+});
 
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-const lines = [`Lirundo is running at http://${shown}:${config.port}/`, `Data folder: ${config.dataDir}`];
-if (demo) {
-  for (const m of demo.accounts) lines.push(`Demo member (${m.sex}): ${m.name}, sign in with phone ${m.phone} and the SMS code printed here; invitation code ${m.yqm}`);
-}
+const lines = startBanner({
+  origin: `http://${shown}:${config.port}`,
+  dataDir: config.dataDir,
+  accounts: demo?.accounts ?? [],
+  devSms: built.routes.some((r) => r.path === 'dev/sms'),
+});
 process.stdout.write(lines.join('\n') + '\n');
 if (demoExposed(config)) {
   process.stdout.write(
@@ -27,8 +35,15 @@ if (demoExposed(config)) {
   );
 }
 
+// The first signal closes the sockets and the database before leaving; a second one leaves at once.
+let closing = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(sig, () => {
-    void built.close().then(() => process.exit(0));
+  process.on(sig, () => {
+    if (closing) process.exit(1);
+    closing = true;
+    void built.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

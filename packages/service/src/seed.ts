@@ -4,6 +4,7 @@ import { seedAuth } from './seed/auth';
 import { seedDiscovery } from './seed/discovery';
 import { seedChat } from './seed/chat';
 import { seedMoments } from './seed/moments';
+import { seedMoney } from './seed/money';
 
 export interface DemoAccount {
   id: number;
@@ -12,6 +13,11 @@ export interface DemoAccount {
   phone: string;
   /** The account's invitation code (random per install). */
   yqm: string;
+  /** Membership end (ms), 0 without one. */
+  vipUntil: number;
+  /** Coins held, in cents. */
+  coinCents: number;
+  authenticated: boolean;
 }
 
 export interface SeedResult {
@@ -32,6 +38,7 @@ export async function seed(s: Services): Promise<void> {
   await seedDiscovery(s);
   await seedChat(s);
   await seedMoments(s);
+  await seedMoney(s);
 }
 
 export { demoAccounts };

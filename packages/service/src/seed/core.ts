@@ -8,6 +8,7 @@ import { sniff } from '../media/sniff';
 import { storeImage } from '../media/store';
 import { cityNamed, type CityPoint } from '../providers/geocoder';
 import { members, newInviteCode } from '../repos/members';
+import { wallet } from '../repos/wallet';
 import type { DemoAccount } from '../seed';
 import type { Services } from '../services';
 import { portraitSvg } from './avatars';
@@ -220,7 +221,17 @@ export async function demoAccounts(s: Services): Promise<DemoAccount[]> {
   const out: DemoAccount[] = [];
   for (const phone of [DEMO_PHONES.male, DEMO_PHONES.female]) {
     const m = await members.byPhone(s.db, phone);
-    if (m) out.push({ id: Number(m.id), name: m.name, sex: m.sex, phone, yqm: m.yqm });
+    if (!m) continue;
+    out.push({
+      id: Number(m.id),
+      name: m.name,
+      sex: m.sex,
+      phone,
+      yqm: m.yqm,
+      vipUntil: Number(m.vip_until) || 0,
+      coinCents: await wallet.balance(s.db, Number(m.id)),
+      authenticated: Number(m.is_identity_authentication) === 2,
+    });
   }
   return out;
 }
