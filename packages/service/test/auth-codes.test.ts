@@ -4,6 +4,7 @@ import { startService, type TestService } from './support/service';
 import { CODE_RULE, codes, MSG_DAILY_LIMIT, MSG_TOO_SOON } from '../src/repos/codes';
 import { SmsStandIn, type SmsProvider } from '../src/providers/sms';
 import { freshPhone, textedCode } from './authSupport';
+import { capsAddress } from '../src/http/exposure';
 
 const MIN = 60 * 1000;
 
@@ -156,9 +157,24 @@ describe('api/code/sms over HTTP', () => {
     await svc.services.db.deleteFrom('sms_codes').execute();
     const ask = (i: number) =>
       fetch(`${svc.origin}/api/code/sms?phone=${freshPhone()}`, { headers: { 'x-forwarded-for': `203.0.113.${i}` } }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
-    for (let i = 0; i < CODE_RULE.perAddressPerDay; i++) expect((await ask(i)).code).toBe(200);
-    expect(await ask(99)).toMatchObject({ code: 400, msg: MSG_DAILY_LIMIT });
+    for (let i = 0; i < 3; i++) expect((await ask(i)).code).toBe(200);
+    // Every code is counted against the address the request really came from.
+    const ips = await svc.services.db.selectFrom('sms_codes').select('ip').execute();
+    expect(new Set(ips.map((r) => r.ip.replace(/^::ffff:/, '')))).toEqual(new Set(['127.0.0.1']));
   });
+
+  it('in demo mode the per-address limit leaves this machine alone (every local browser is 127.0.0.1)', async () => {
+    await svc.services.db.deleteFrom('sms_codes').execute();
+    for (let i = 0; i <= CODE_RULE.perAddressPerDay; i++) expect((await svc.call('api/code/sms', { phone: freshPhone() })).code).toBe(200);
+  });
+
+  it.each([
+    ['demo', '127.0.0.1', false],
+    ['demo', '::ffff:127.0.0.1', false],
+    ['demo', '::1', false],
+    ['demo', '203.0.113.9', true],
+    ['production', '127.0.0.1', true],
+  ] as const)('in %s mode, an address %s is limited: %s', (mode, ip, capped) => expect(capsAddress({ mode }, ip)).toBe(capped));
 
   it('refuses a second request within a minute with a message', async () => {
     const phone = freshPhone();

@@ -10,3 +10,12 @@ export function isLoopback(host: string): boolean {
 export function demoExposed(config: Pick<Config, 'mode' | 'host'>): boolean {
   return config.mode === 'demo' && !isLoopback(config.host);
 }
+
+/**
+ * Whether the per-address limits on verification codes apply to a request from `ip`. In demo
+ * mode every browser on this machine is 127.0.0.1, and the limit would soon lock a developer
+ * out; anywhere else, and always in production, they apply.
+ */
+export function capsAddress(config: Pick<Config, 'mode'>, ip: string): boolean {
+  return !(config.mode === 'demo' && isLoopback(ip.replace(/^::ffff:/, '')));
+}

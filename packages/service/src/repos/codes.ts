@@ -47,7 +47,7 @@ export type IssueResult = { ok: true; id: number; code: string } | { ok: false; 
  */
 export const codes = {
   /** A new code for the number, unless the number or the address has asked too often. */
-  async issue(db: Db, phone: string, ip: string, now = Date.now()): Promise<IssueResult> {
+  async issue(db: Db, phone: string, ip: string, now = Date.now(), capAddress = true): Promise<IssueResult> {
     return db.transaction().execute(async (trx) => {
       // Requests for one number or from one address wait for each other, so that racing
       // ones cannot all pass the limits below before any of them is written.
@@ -75,7 +75,7 @@ export const codes = {
         .where('ip', '=', ip)
         .where('created_at', '>', since)
         .executeTakeFirstOrThrow();
-      if (Number(byAddress.n) >= CODE_RULE.perAddressPerDay) return { ok: false, msg: MSG_DAILY_LIMIT };
+      if (capAddress && Number(byAddress.n) >= CODE_RULE.perAddressPerDay) return { ok: false, msg: MSG_DAILY_LIMIT };
 
       const code = newCode();
       const salt = crypto.randomBytes(16).toString('hex');

@@ -4,6 +4,7 @@ import type { Services } from '../../services';
 import { fail, ok } from '../../http/reply';
 import { str } from '../../http/params';
 import { codes } from '../../repos/codes';
+import { capsAddress } from '../../http/exposure';
 import { MSG_BAD_PHONE, isMobile } from './rules';
 
 export const MSG_CODE_SENT = '验证码已发送';
@@ -19,7 +20,7 @@ export function codeRoutes(s: Services): RouteDef[] {
       async handler({ params, ip }) {
         const phone = str(params, 'phone');
         if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
-        const issued = await codes.issue(s.db, phone, ip);
+        const issued = await codes.issue(s.db, phone, ip, Date.now(), capsAddress(s.config, ip));
         if (!issued.ok) return fail(issued.msg);
         try {
           await s.providers.sms.sendCode(phone, issued.code);
