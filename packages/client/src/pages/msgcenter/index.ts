@@ -3,7 +3,7 @@ import { definePage } from '../../page';
 import { ensureLogin } from '../../common/landing';
 import { tabFrame } from '../../common/tabbar';
 import { WS } from '../../common/WS';
-import { quiet, type Envelope } from '../../common/config';
+import type { Envelope } from '../../common/config';
 import { isEmptyId, sameId } from '../../common/format';
 import { CONVERSATIONS, NOTICE_LIST, READ_COUNTS, countsOf, frameOk, parseFrame, registrationFrame } from '../../common/chat';
 
@@ -60,7 +60,7 @@ export default definePage((ctx) => {
     ...tabFrame(ctx, 2),
 
     onLoad() {
-      void quiet(page.openService());
+      void page.openService();
     },
 
     onShow() {
@@ -125,8 +125,8 @@ export default definePage((ctx) => {
     getNowMsgList(done?: () => void) {
       const userid = store.state.userid;
       if (!isEmptyId(userid)) {
-        void quiet(api.Request({ url: 'apis/Home/User/syslist', data: { user_id: userid } }));
-        void quiet(api.Request({ url: 'apis/Home/Privatechat/getOtherList', data: { data: JSON.stringify({ userid }) } }));
+        void api.Request({ url: 'apis/Home/User/syslist', data: { user_id: userid } });
+        void api.Request({ url: 'apis/Home/Privatechat/getOtherList', data: { data: JSON.stringify({ userid }) } });
       }
       if (typeof done === 'function') done();
     },

@@ -243,14 +243,12 @@ export default definePage((ctx: AppContext) => {
     },
 
     chooseAvatar() {
-      return quiet(
-        host.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }).then(
-          (picked) => {
-            const path = picked.tempFilePaths?.[0];
-            if (path) state.head = path;
-          },
-          () => undefined,
-        ),
+      return host.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }).then(
+        (picked) => {
+          const path = picked.tempFilePaths?.[0];
+          if (path) state.head = path;
+        },
+        () => undefined,
       );
     },
 

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { definePage, type Query } from '../../page';
-import { quiet, type Envelope } from '../../common/config';
+import type { Envelope } from '../../common/config';
 import { isEmptyId } from '../../common/format';
 
 /** The service endpoint of each notice category. */
@@ -38,7 +38,7 @@ export default definePage((ctx) => {
       state.title = query.title ?? '';
       state.id = query.id ?? '';
       host.ui.setNavigationBarTitle(state.title);
-      void quiet(page.getData());
+      void page.getData();
     },
 
     async getData() {

@@ -1,0 +1,75 @@
+import { codeIs, type Envelope } from '../../common/config';
+import { TIP, peerTips, tip, unseen, type ChatMessage } from '../../common/chat';
+import type { UserInfo } from '../../store';
+import type { ChatDeps } from './deps';
+
+export const MSG_LIST = 'apis/home/Privatechat/getMsgList';
+/** The content page shown as the first tip of every chat. */
+export const NOTICE_PAGE = 8;
+
+/** Paging through the history: the first page with its tips, and older pages when scrolled to the top. */
+export function createHistory({ ctx, state, page, me, peer, after, afterRender, unloaded, scrollToBottom }: ChatDeps, peerRecord: Promise<UserInfo | null>) {
+  const { host, api } = ctx;
+  return {
+    async getMsgList() {
+      const res = await api.Request<Envelope>({ url: MSG_LIST, data: { userid: me(), touserid: peer(), page: state.formData.index } });
+      if (!codeIs(res.data, 200)) return;
+      host.ui.showLoading({ title: '', mask: true });
+      let notice = '';
+      // The notice page's reply may never come (a failed request settles nothing): wait a while at most.
+      await Promise.race([
+        api.getPageContent(NOTICE_PAGE, (p) => (notice = String(api.clearHtml(p.body ?? '')))).catch(() => undefined),
+        new Promise((r) => after(3000, () => r(undefined))),
+      ]);
+      const rec = await Promise.race([peerRecord, new Promise<null>((r) => after(3000, () => r(null)))]);
+      if (unloaded()) return;
+      const batch = Array.isArray(res.data.result) ? (res.data.result as ChatMessage[]) : [];
+      const already = state.messageList;
+      const history = unseen([], batch).filter((m) => !already.some((x) => String(x.id) === String(m.id) && Number(x.type) !== TIP));
+      const lead = notice ? [tip(me(), peer(), notice)] : [];
+      const trail = rec ? peerTips(me(), rec, peer()) : [];
+      // Pushed messages that came in meanwhile stay, after the page.
+      state.messageList = [...lead, ...history, ...trail, ...already];
+      state.formData.index += 1;
+      after(500, () => {
+        host.ui.hideLoading();
+        scrollToBottom(0);
+        state.isDown = true;
+      });
+    },
+
+    joinData() {
+      if (!state.loading) return;
+      state.loading = false;
+      void page.loadMore();
+    },
+
+    async loadMore() {
+      if (!(state.loaded && state.load_al && state.isDown)) return;
+      state.loaded = false;
+      const res = await api.Request<Envelope>({ url: MSG_LIST, data: { userid: me(), touserid: peer(), page: state.formData.index } });
+      state.isDown = false;
+      state.loaded = true;
+      const body = res.data;
+      if (codeIs(body, 201)) {
+        state.load_al = false;
+        return;
+      }
+      if (!codeIs(body, 200)) return;
+      const batch = Array.isArray(body.result) ? (body.result as ChatMessage[]) : [];
+      if (batch.length === 0) {
+        state.load_al = false;
+        return;
+      }
+      const anchor = batch[batch.length - 1].id;
+      state.messageList = [...unseen(state.messageList, batch), ...state.messageList];
+      afterRender(() => host.ui.pageScrollTo({ scrollTop: 0, selector: `#msg-${anchor}`, offsetTop: -100, duration: 0 }));
+      if (batch.length <= state.formData.limit) {
+        state.formData.index += 1;
+        after(200, () => (state.loading = true));
+      } else {
+        state.load_al = false;
+      }
+    },
+  };
+}
