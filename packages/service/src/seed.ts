@@ -2,6 +2,7 @@ import type { Services } from './services';
 import { demoAccounts, seedCore } from './seed/core';
 import { seedAuth } from './seed/auth';
 import { seedDiscovery } from './seed/discovery';
+import { seedSettings } from './seed/settings';
 import { seedChat } from './seed/chat';
 import { seedMoments } from './seed/moments';
 import { seedMoney } from './seed/money';
@@ -36,6 +37,7 @@ export async function seed(s: Services): Promise<void> {
   await seedCore(s);
   await seedAuth(s);
   await seedDiscovery(s);
+  await seedSettings(s);
   await seedChat(s);
   await seedMoments(s);
   await seedMoney(s);
