@@ -170,6 +170,17 @@ describe('the shell on screen', () => {
     expect(log.at(-1)).toBe('index.onShow');
   });
 
+  it('an address naming no page shows that it does not exist, with a way home', async () => {
+    shell.nav.navigateTo('/pages/nosuch/index');
+    await settle();
+    const frame = wrapper.find('section[data-page="/pages/nosuch/index"]');
+    expect(frame.text()).toContain('页面不存在');
+    expect(frame.text()).not.toContain('页面暂未开放');
+    await frame.find('.lr-nf__home').trigger('click');
+    await settle();
+    expect(shell.top.value?.entry.route.path).toBe('/pages/index/index');
+  });
+
   it('a pull-down refresh reaches the controller of a page that has it, and the page stops it', async () => {
     shell.nav.switchTab('/pages/dymanic/index');
     await settle();
