@@ -51,6 +51,8 @@ describe('the own album', () => {
   it('refuses items it cannot stand behind, and moves no file for them', async () => {
     const reused = await picture(man);
     expect((await register(man, { types: 1, burn: 0, cover: '', photo_album: reused })).code).toBe(200);
+    const moved = await picture(man);
+    expect((await register(man, { types: 1, burn: 1, cover: '', photo_album: moved })).code).toBe(200);
     const portrait = '/uploads/demo/portrait1.jpg';
     fs.mkdirSync(fileOf(svc.config, '/uploads/demo/x.jpg').replace(/x\.jpg$/, ''), { recursive: true });
     fs.writeFileSync(fileOf(svc.config, portrait), await png());
@@ -64,6 +66,8 @@ describe('the own album', () => {
       ['an image sent as a video', { types: 2, burn: 1, cover: mine, photo_album: mine }, /类型/],
       ['a video sent as a photo', { types: 1, burn: 1, cover: '', photo_album: clip }, /类型/],
       ['a path already on the wall', { types: 1, burn: 1, cover: '', photo_album: reused }, /使用中/],
+      ['a path moved into a burn item', { types: 1, burn: 0, cover: '', photo_album: moved }, /使用中/],
+      ['a moved path as a video’s cover', { types: 2, burn: 0, cover: moved, photo_album: clip }, /使用中/],
       ['a video without cover', { types: 2, burn: 0, cover: '', photo_album: clip }, /封面/],
       ['a photo with a cover', { types: 1, burn: 0, cover: mine, photo_album: mine }, /封面/],
       ['burn 2', { types: 1, burn: 2, cover: '', photo_album: mine }, /burn/],

@@ -12,7 +12,7 @@ import {
   type AlbumItemRequest,
 } from '../rules/album';
 import { photos } from './photos';
-import { uploadUse } from './uploadUse';
+import { stillStored, uploadUse } from './uploadUse';
 import { uploads } from './uploads';
 
 /** A member managing the items of their own wall. */
@@ -29,7 +29,8 @@ export const albumItems = {
       const upload = await uploads.find(db, path);
       if (!upload || upload.owner_id !== member) throw new Refusal(MSG_ALBUM_NOT_YOURS);
       if (upload.kind !== kind) throw new Refusal(MSG_ALBUM_KIND);
-      if (await uploadUse.inUse(db, path)) throw new Refusal(MSG_ALBUM_IN_USE);
+      // A file gone from the uploads (moved into a private item before) is in use as well.
+      if (!stillStored(config, path) || (await uploadUse.inUse(db, path))) throw new Refusal(MSG_ALBUM_IN_USE);
     }
     if (item.types === 2 && item.cover === item.file) throw new Refusal(MSG_ALBUM_KIND);
     if ((await photos.count(db, member)) >= WALL_MAX) throw new Refusal(MSG_ALBUM_FULL);

@@ -1,7 +1,7 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { Refusal } from '../http/reply';
-import { uploadUse } from './uploadUse';
+import { stillStored, uploadUse } from './uploadUse';
 import { uploads } from './uploads';
 
 export const MSG_HEAD_NOT_YOURS = '请上传一张自己的图片作为头像';
@@ -16,7 +16,7 @@ export const heads = {
    */
   async change(db: Db, config: Pick<Config, 'uploadsDir'>, member: number, path: string): Promise<void> {
     const upload = await uploads.find(db, path);
-    if (!upload || upload.kind !== 'image' || upload.owner_id !== member) throw new Refusal(MSG_HEAD_NOT_YOURS);
+    if (!upload || upload.kind !== 'image' || upload.owner_id !== member || !stillStored(config, path)) throw new Refusal(MSG_HEAD_NOT_YOURS);
     const row = await db.selectFrom('members').select('head_portrait').where('id', '=', member).where('deleted_at', 'is', null).executeTakeFirst();
     if (!row) throw new Refusal(MSG_NO_ACCOUNT);
     const fields = await uploads.avatarOf(db, path);

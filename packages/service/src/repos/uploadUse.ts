@@ -4,6 +4,12 @@ import type { Db } from '../db';
 import { diskPathOf } from '../media/storage';
 import { THUMB_SIZES, derivativePath } from './uploads';
 
+/** The file of a stored upload is still where the upload put it (a private item moves it away). */
+export function stillStored(config: Pick<Config, 'uploadsDir'>, path: string): boolean {
+  const file = diskPathOf(config, path);
+  return !!file && fs.existsSync(file);
+}
+
 /** The path and the derivatives made of it at upload. */
 function withDerivatives(path: string): string[] {
   return [path, ...THUMB_SIZES.map((s) => derivativePath(path, s))];
