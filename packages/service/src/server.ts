@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
@@ -56,6 +56,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routerOptions: { caseSensitive: true },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // A path whose %-encoding does not decode is refused in the envelope like any malformed input.
+    frameworkErrors: (_err, _req, res) => void (res as unknown as FastifyReply).status(200).send({ code: 400, msg: '请求格式错误' }),
   });
   const db: Db = createDb(config, (err) => app.log.warn({ err }, 'database connection lost; a new one is opened when needed'));
   await migrate(db);

@@ -120,6 +120,8 @@ describe('api/user/info', () => {
   });
 
   it('keeps the position the app reports with the own record', async () => {
+    // The stored position moves at most once a minute: this report comes a minute after any earlier one.
+    await svc.services.db.deleteFrom('position_moves').where('member_id', '=', me).execute();
     await svc.call('api/user/info', { user_id: me, longitude: 113.26, latitude: 23.13 }, { token });
     const row = await svc.services.db.selectFrom('members').select(['longitude', 'latitude']).where('id', '=', me).executeTakeFirstOrThrow();
     expect(row).toEqual({ longitude: 113.26, latitude: 23.13 });

@@ -1,3 +1,4 @@
+import { MSG_BLOCKED_BY, MSG_BLOCKED_THEM } from '../src/routes/core/profileAccess';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './support/service';
 import { wallet } from '../src/repos/wallet';
@@ -59,10 +60,11 @@ describe('profile viewing, follows, blocks and evaluations', () => {
       const tb = await svc.tokenFor(b);
       await svc.call('api/user/attention', { user_id: b, to_user: a }, { token: tb });
       expect((await svc.call('api/user/addBlackList', { user_id: a, to_user: b }, { token: ta })).code).toBe(200);
-      // The blocked member sees pull_black; neither can follow, evaluate or pass the gate.
+      // Neither may open the other's record; neither can follow, evaluate or pass the gate.
       const seen = await svc.call('api/user/info', { user_id: a, to_user: b }, { token: tb });
-      expect(seen.code).toBe(200);
-    expect(seen.result.pull_black).toBe(1);
+      expect(seen).toMatchObject({ code: 400, msg: MSG_BLOCKED_BY });
+      expect(seen.result).toBeUndefined();
+      expect(await svc.call('api/user/info', { user_id: b, to_user: a }, { token: ta })).toMatchObject({ code: 400, msg: MSG_BLOCKED_THEM });
       expect((await svc.call('api/user/attention', { user_id: b, to_user: a }, { token: tb })).code).not.toBe(200);
       expect((await svc.call('api/user/attention', { user_id: a, to_user: b }, { token: ta })).code).not.toBe(200);
       expect((await svc.call('apis/Home/Dymanic/checkeva', { user_id: b, main_id: a }, { token: tb })).code).not.toBe(200);

@@ -1,3 +1,4 @@
+import { MSG_BLOCKED_BY } from '../src/routes/core/profileAccess';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './support/service';
 import { freshPhone, storedAvatar, textedCode } from './authSupport';
@@ -57,8 +58,11 @@ describe('blocking and reporting', () => {
     const ta = await svc.tokenFor(a);
     const tb = await svc.tokenFor(b);
     const toggle = (from: number, to: number, token: string) => svc.call('api/user/addBlackList', { user_id: from, to_user: to }, { token });
-    const seenBy = async (viewer: number, member: number, token: string) =>
-      (await svc.call('api/user/info', { user_id: member, to_user: viewer }, { token })).result?.pull_black;
+    // A member the viewer is blocked by is refused, not shown; otherwise the record tells pull_black.
+    const seenBy = async (viewer: number, member: number, token: string) => {
+      const r = await svc.call('api/user/info', { user_id: member, to_user: viewer }, { token });
+      return r.msg === MSG_BLOCKED_BY ? 1 : r.result?.pull_black;
+    };
     await svc.call('api/user/attention', { user_id: a, to_user: b }, { token: ta });
 
     expect(await toggle(a, b, ta)).toMatchObject({ code: 200, msg: '拉黑成功' });

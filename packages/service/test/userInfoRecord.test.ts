@@ -147,8 +147,8 @@ describe('the user-info record', () => {
 describe('distance to the viewer', () => {
   const member = { longitude: 121.47, latitude: 31.23, hide_distance: 0 };
   it.each([
-    ['the same spot', member, { longitude: 121.47, latitude: 31.23 }, '10m'],
-    ['across town', member, { longitude: 121.55, latitude: 31.25 }, /^\d+\.\dkm$/],
+    ['the same spot: never less than 1km', member, { longitude: 121.47, latitude: 31.23 }, '1km'],
+    ['across town: whole kilometres', member, { longitude: 121.55, latitude: 31.25 }, /^\d+km$/],
     ['another city', member, { longitude: 116.4, latitude: 39.9 }, /^\d{3,4}km$/],
     ['hidden by the member', { ...member, hide_distance: 1 }, { longitude: 121.5, latitude: 31.2 }, '保密'],
     ['viewer without a fix (0, 0)', member, { longitude: 0, latitude: 0 }, '未知'],

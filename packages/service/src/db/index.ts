@@ -25,7 +25,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, onL
   fs.mkdirSync(path.dirname(config.sqliteFile), { recursive: true });
   const sqlite = new Sqlite(config.sqliteFile);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // Messages and coin entries are acknowledged to members: with FULL, an acknowledged write
+  // survives a power loss too, not only a crash of the process (NORMAL may lose the last ones).
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cacheStatements(sqlite) }) });

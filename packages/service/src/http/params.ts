@@ -3,7 +3,25 @@ import { Refusal } from './reply';
 /** Form and query fields of one request, merged, as text. */
 export type Params = Record<string, string>;
 
+/** JSON nested deeper than any request of the app needs; deeper values are refused, not walked. */
+export const MAX_DEPTH = 32;
+
+/** Whether a parsed value nests deeper than `max`, found without recursion. */
+export function nestsDeeper(value: unknown, max = MAX_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (!v || typeof v !== 'object') continue;
+    if (d >= max) return true;
+    for (const child of Object.values(v as Record<string, unknown>)) if (child && typeof child === 'object') stack.push([child, d + 1]);
+  }
+  return false;
+}
+
+export const MSG_MALFORMED = '请求格式错误';
+
 export function collectParams(query: unknown, body: unknown): Params {
+  if (nestsDeeper(body) || nestsDeeper(query)) throw new Refusal(MSG_MALFORMED);
   const out: Params = {};
   for (const source of [query, body]) {
     if (!source || typeof source !== 'object') continue;

@@ -115,7 +115,13 @@ export class Router {
 
   private async run(def: RouteDef, req: FastifyRequest, res: FastifyReply): Promise<Reply | void> {
     if (def.methods && !def.methods.includes(req.method as 'GET' | 'POST')) return fail(MSG_METHOD, 405);
-    const params = req.isMultipart() ? collectParams(req.query, {}) : collectParams(req.query, req.body);
+    let params: Params;
+    try {
+      params = req.isMultipart() ? collectParams(req.query, {}) : collectParams(req.query, req.body);
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message, err.code);
+      throw err;
+    }
     const token = bearer(req);
     const session = token ? await this.services.sessions.check(token) : null;
     const barred = session?.barred ?? false;

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db';
+import { lockKeys } from '../db/locks';
 import type { MessageTable } from '../db/tables/chat';
 import { STATUS_RECALLED, timeText, type NewMessage } from '../rules/chat';
 
@@ -60,8 +61,14 @@ export const messages = {
    * Stores a message and moves both members' conversation rows to it, in one
    * transaction: once this returns, the message exists for both.
    */
-  async insert(db: Db, from: number, to: number, m: NewMessage, now = Date.now()): Promise<MessageRow> {
+  async insert(db: Db, from: number, to: number, m: NewMessage, now = Date.now(), guard?: (trx: Db) => Promise<void>): Promise<MessageRow> {
     return db.transaction().execute(async (trx) => {
+      if (guard) {
+        // A rule on what the conversation holds so far (say, messages waiting for a reply) is
+        // checked and the message written while no other send of this pair runs.
+        await lockKeys(trx, [`chat:${Math.min(from, to)}:${Math.max(from, to)}`]);
+        await guard(trx);
+      }
       const row = await trx
         .insertInto('messages')
         .values({

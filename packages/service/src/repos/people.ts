@@ -1,8 +1,8 @@
 import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
-import { distanceKm } from '../rules/discovery';
-import { distanceText, lastSeenText } from '../rules/presence';
+import { privateDistanceText } from '../rules/location';
+import { lastSeenText } from '../rules/presence';
 import { blocks } from './blocks';
 import { DEFAULT_HEAD } from './members';
 import { photos } from './photos';
@@ -167,7 +167,7 @@ export function peopleEntry(r: PeopleRow, q: { latitude: number | null; longitud
   let dist = '';
   if (r.hide_distance) dist = '保密';
   else if (q.latitude !== null && q.longitude !== null && r.latitude !== null && r.longitude !== null) {
-    dist = distanceText(distanceKm(q.latitude, q.longitude, Number(r.latitude), Number(r.longitude)));
+    dist = privateDistanceText(q.latitude, q.longitude, Number(r.latitude), Number(r.longitude));
   }
   return {
     user_id: Number(r.id),

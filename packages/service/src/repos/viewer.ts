@@ -1,6 +1,6 @@
 import type { Db } from '../db';
-import { distanceKm } from '../rules/discovery';
-import { DISTANCE_HIDDEN, DISTANCE_UNKNOWN, distanceText, hasPosition } from '../rules/presence';
+import { privateDistanceText } from '../rules/location';
+import { DISTANCE_HIDDEN, DISTANCE_UNKNOWN, hasPosition } from '../rules/presence';
 import type { MemberRow } from './members';
 import { albums } from './albums';
 import { blocks } from './blocks';
@@ -65,7 +65,7 @@ export function distanceBetween(member: Pick<MemberRow, 'longitude' | 'latitude'
   const lng = member.longitude === null ? null : Number(member.longitude);
   const lat = member.latitude === null ? null : Number(member.latitude);
   if (!hasPosition(lng, lat)) return DISTANCE_UNKNOWN;
-  return distanceText(distanceKm(position.latitude, position.longitude, lat as number, lng as number));
+  return privateDistanceText(position.latitude, position.longitude, lat as number, lng as number);
 }
 
 /** The viewer fields of `member` seen by `viewerId` standing at `position`. */

@@ -15,9 +15,8 @@ export function hasPosition(longitude: number | null | undefined, latitude: numb
 
 export function distanceText(km: number): string {
   if (!Number.isFinite(km)) return DISTANCE_UNKNOWN;
-  if (km < 1) return `${Math.max(10, Math.round((km * 1000) / 10) * 10)}m`;
-  if (km < 100) return `${km.toFixed(1)}km`;
-  return `${Math.round(km)}km`;
+  // Whole kilometres, never less than one: finer figures let a member be located.
+  return `${Math.max(1, Math.round(km))}km`;
 }
 
 const MIN = 60 * 1000;

@@ -57,6 +57,7 @@ export function devRoutes(s: Services): RouteDef[] {
       // The stand-in's public key, published the way Apple publishes its own.
       path: 'dev/apple/auth/keys',
       methods: ['GET'],
+      params: {},
       async handler({ res }) {
         res.send(await apple.jwks());
       },

@@ -39,7 +39,6 @@ export function registerRoutes(s: Services): RouteDef[] {
         const head = str(params, 'head');
         // No account exists yet: only a picture of ours uploaded without a session will do.
         if (!head || !(await uploads.usableBy(s.db, head, 0, 'image'))) return fail(MSG_NO_HEAD);
-        if (await members.byPhone(s.db, phone)) return fail(MSG_TAKEN);
 
         const city = [...cleanText(params.city ?? '')].slice(0, 30).join('');
         const inviter = await members.byId(s.db, idOf(params.share_id));
@@ -51,6 +50,8 @@ export function registerRoutes(s: Services): RouteDef[] {
         const code = str(params, 'code');
         const proven = code ? await codes.check(s.db, phone, code) : await proofs.take(s.db, 'phone', phone);
         if (!proven) return fail(code ? MSG_CODE_REFUSED : MSG_NOT_PROVEN);
+        // Only after the proof: asked first, this answer would tell anyone which numbers have accounts.
+        if (await members.byPhone(s.db, phone)) return fail(MSG_TAKEN);
 
         const id = await members.create(s.db, {
           phone,

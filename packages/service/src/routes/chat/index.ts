@@ -86,9 +86,15 @@ export function chatRoutes(s: Services): RouteDef[] {
     if (await blocks.has(s.db, to, from)) throw new Refusal(MSG_BLOCKED);
     if (!viaService) {
       if (!(await messages.exchanged(s.db, from, to)) && !(await chatOpened(s.db, from, to))) throw new Refusal(MSG_GATE);
-      if (receiver.wait_reply === 1 && (await messages.unanswered(s.db, from, to)) >= WAIT_REPLY_LIMIT) throw new Refusal(MSG_WAIT, 300);
     }
-    const row = await messages.insert(s.db, from, to, m);
+    // Checked again inside the write, so that simultaneous sends cannot all pass it.
+    const waitRule =
+      !viaService && receiver.wait_reply === 1
+        ? async (trx: typeof s.db) => {
+            if ((await messages.unanswered(trx, from, to)) >= WAIT_REPLY_LIMIT) throw new Refusal(MSG_WAIT, 300);
+          }
+        : undefined;
+    const row = await messages.insert(s.db, from, to, m, Date.now(), waitRule);
     await afterCommit('message', () => deliver(row, sender));
     return ok({ data: toRecord(row, from, head(sender)) }, '发送成功');
   };

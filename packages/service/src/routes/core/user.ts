@@ -4,6 +4,8 @@ import { SESSION_REFUSED, fail, ok } from '../../http/reply';
 import { MSG_BARRED, MSG_SESSION, type RouteDef } from '../../http/router';
 import { MSG_NO_MEMBER, members } from '../../repos/members';
 import { hasPosition, type Position } from '../../repos/viewer';
+import { positions } from '../../repos/positions';
+import { profileRefusal } from './profileAccess';
 import type { Services } from '../../services';
 
 /** The viewer is `to_user` when another member's record is asked for, else the member named by `user_id`. */
@@ -31,15 +33,16 @@ export function userRoutes(s: Services): RouteDef[] {
         const target = idOf(params.user_id);
         if (!target) return fail('缺少参数 user_id');
         if (barred && target !== viewer) return fail(MSG_BARRED, SESSION_REFUSED);
-        const position = positionOf(params);
+        // Distances are measured from the stored position, which a request moves at most once a minute.
+        const position = await positions.report(s.db, viewer, positionOf(params));
         if (target === viewer) {
           const own = await members.info(s.db, viewer, null, null);
           // A session whose member is gone (account deleted) is no session.
           if (!own) return fail(MSG_SESSION, SESSION_REFUSED);
-          // The app reports its position with this call; the lists measure distances from it.
-          if (position) await members.setPosition(s.db, viewer, position);
           return ok({ result: own });
         }
+        const refused = await profileRefusal(s.db, viewer, target);
+        if (refused) return refused;
         const rec = (await members.info(s.db, target, viewer, position)) ?? (await members.tombstoneInfo(s.db, target));
         if (!rec) return fail(MSG_NO_MEMBER);
         return ok({ result: rec });

@@ -14,6 +14,8 @@ function owner(params: Record<string, string>, name: string): number {
   return id;
 }
 
+export const MSG_ALBUM_BLOCKED = '你们已互相屏蔽，无法解锁相册';
+
 /** Paid albums and burn-after-reading items. */
 export function albumRoutes(s: Services): RouteDef[] {
   return [
@@ -33,7 +35,9 @@ export function albumRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id(), to_user: param.id() },
       actor: 'user_id',
       async handler({ params }) {
-        await albums.unlockFree(s.db, idOf(params.user_id), owner(params, 'to_user'));
+        const albumOwner = owner(params, 'to_user');
+        if (await blocks.between(s.db, albumOwner, idOf(params.user_id))) return fail(MSG_ALBUM_BLOCKED);
+        await albums.unlockFree(s.db, idOf(params.user_id), albumOwner);
         return ok({}, '解锁成功');
       },
     },
@@ -44,7 +48,10 @@ export function albumRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id(), to_user: param.id() },
       actor: 'to_user',
       async handler({ params }) {
-        await albums.unlockPaid(s.db, idOf(params.to_user), owner(params, 'user_id'));
+        const albumOwner = owner(params, 'user_id');
+        // Nothing is paid for an album its owner has closed to the buyer by a block (either way).
+        if (await blocks.between(s.db, albumOwner, idOf(params.to_user))) return fail(MSG_ALBUM_BLOCKED);
+        await albums.unlockPaid(s.db, idOf(params.to_user), albumOwner);
         return ok({}, '解锁成功');
       },
     },

@@ -5,7 +5,7 @@ import { ok } from '../../http/reply';
 import { members } from '../../repos/members';
 import { views } from '../../repos/views';
 import { peopleList, type HomeTab } from '../../repos/people';
-import { hasPosition } from '../../rules/presence';
+import { positions } from '../../repos/positions';
 import type { Services } from '../../services';
 
 /** The tab flags the home page sends: `online` for the first list, `nvshen` / `vip` for the third. */
@@ -25,17 +25,16 @@ export function listRoutes(s: Services): RouteDef[] {
       async handler({ params }) {
         const viewer = idOf(params.user_id);
         const me = await members.byId(s.db, viewer);
-        const longitude = num(params, 'longitude', NaN);
-        const latitude = num(params, 'latitude', NaN);
-        const known = hasPosition(longitude, latitude);
+        // Distances are measured from the stored position, which a request moves at most once a minute.
+        const here = await positions.report(s.db, viewer, { longitude: num(params, 'longitude', NaN), latitude: num(params, 'latitude', NaN) });
         const city = str(params, 'city', { max: 40 });
         const result = await peopleList(s.db, {
           viewer,
           sex: me?.sex || str(params, 'sex', { max: 2 }),
           tab: tabOf(params),
           city: city === '附近' ? '' : city,
-          latitude: known ? latitude : null,
-          longitude: known ? longitude : null,
+          latitude: here ? here.latitude : null,
+          longitude: here ? here.longitude : null,
           page: int(params, 'page', { min: 0, max: 10000, def: 0 }),
           size: int(params, 'pagesize', { min: 1, max: 50, def: 10 }),
         });

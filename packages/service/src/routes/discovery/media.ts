@@ -4,6 +4,7 @@ import type { RouteDef } from '../../http/router';
 import { checkMediaPath, mediaKey } from '../../media/signing';
 import { diskPathOf, mimeOf } from '../../media/storage';
 import { photos } from '../../repos/photos';
+import { blocks } from '../../repos/blocks';
 import type { Services } from '../../services';
 
 /** Parses a single "bytes=a-b" range; null for none or one we do not serve. */
@@ -77,6 +78,8 @@ export function mediaRoutes(s: Services): RouteDef[] {
         const { viewer, photo, part } = check.media;
         const item = await photos.get(s.db, photo);
         if (!item) return refuse(res, 404, '该照片不存在');
+        // An address handed out before a block stops serving once the block exists.
+        if (viewer !== Number(item.owner_id) && (await blocks.between(s.db, Number(item.owner_id), viewer))) return refuse(res, 403, '无权查看');
         if (!(await photos.servable(s.db, item, viewer, part))) return refuse(res, 410, '照片已焚毁或无权查看');
         const file = diskPathOf(s.config, photos.refOf(item, part));
         if (!file || !fs.existsSync(file)) return refuse(res, 404, '该照片不存在');

@@ -6,6 +6,7 @@ import { mediaKey } from '../../media/signing';
 import { blocks } from '../../repos/blocks';
 import { evaluations, MSG_TWICE } from '../../repos/evaluations';
 import { follows } from '../../repos/follows';
+import { followNotices } from '../../repos/followNotices';
 import { addNotice } from '../../repos/notices';
 import { photos } from '../../repos/photos';
 import { MSG_NO_MEMBER } from '../../repos/members';
@@ -116,7 +117,10 @@ export function profileRoutes(s: Services): RouteDef[] {
         if (!(await memberFacts(s.db, member))) return fail(MSG_NO_MEMBER);
         if (await blocks.between(s.db, viewer, member)) return fail('你们已互相屏蔽，无法关注');
         const now = await follows.toggle(s.db, viewer, member);
-        if (now) await addNotice(s, { to: member, kind: 'follow', actor: viewer }).catch((err: unknown) => s.log.warn({ err }, 'notice not written'));
+        // One notice per pair and day: toggling the follow does not flood the member's notices.
+        if (now && (await followNotices.firstToday(s.db, viewer, member))) {
+          await addNotice(s, { to: member, kind: 'follow', actor: viewer }).catch((err: unknown) => s.log.warn({ err }, 'notice not written'));
+        }
         return ok({ love: now ? 1 : 0 }, now ? '关注成功' : '已取消关注');
       },
     },
