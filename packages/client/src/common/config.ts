@@ -4,12 +4,14 @@ import { clearHtml, formatImageWith, isEmptyId } from './format';
 import { codeIs, createRequester, type ApiSession, type Envelope, type RequestOptions } from './request';
 import { createUploads, type StoredPathCallback, type UpimgOptions, type UploadHooks } from './upload';
 import { createGate, type Gate } from './gate';
+import { createPayments, type Payments } from './pay';
 import { createOcr, type Ocr } from './ocr';
 
 export type { ApiSession, Envelope, RequestOptions } from './request';
 export { codeIs } from './request';
 export type { UpimgOptions, StoredPathCallback, UploadHooks } from './upload';
 export { RequestFailure, isRequestFailure, quiet, never } from './quiet';
+export { paymentFor, type PayOrder, type PaymentName } from './pay';
 
 /** The content page record of `api/page/view`. */
 export interface ContentPage {
@@ -17,8 +19,8 @@ export interface ContentPage {
   body: string;
 }
 
-/** The request layer every page uses to reach the service. */
-export interface Api {
+/** The request layer every page uses to reach the service, with the four payment providers. */
+export interface Api extends Payments {
   /**
    * Sends one request; completes with the HTTP response (its `data` is the envelope) only for
    * HTTP status 200. Another status shows "获取数据失败" and never completes; no response shows
@@ -65,6 +67,7 @@ export function createApi(host: Host, settings: Settings, session: ApiSession): 
   const { Request, prepare, beacon } = createRequester(host, settings, session);
   const { Upimg, Upvideo } = createUploads(host, settings, session);
   const { judgeQx } = createGate(host, Request, session);
+  const payments = createPayments(host, Request);
   const ocr = createOcr(Request, session.uid);
 
   function getPageContent(id: number | string, cb: (page: ContentPage) => void): Promise<void> {
@@ -88,6 +91,7 @@ export function createApi(host: Host, settings: Settings, session: ApiSession): 
     clearHtml,
     pushMsg,
     judgeQx,
+    ...payments,
     ocr,
     prepare,
     beacon,

@@ -21,8 +21,11 @@ export interface SharePort {
 }
 
 export interface RsaPort {
-  /** PKCS#1 v1.5 encryption with a PEM public key; base64 text out. */
-  encrypt(publicKeyPem: string, text: string): string;
+  /**
+   * PKCS#1 v1.5 encryption with a PEM public key; base64 text out. A host may complete later
+   * (the browser loads its RSA code only when the wallet is opened).
+   */
+  encrypt(publicKeyPem: string, text: string): string | Promise<string>;
 }
 
 /** The diagnostic log: it records, it changes nothing. */
