@@ -73,6 +73,8 @@ export interface Config {
   logLevel: string;
   /** Milliseconds between the socket keep-alive frames sent to every connection. */
   pushPingMs: number;
+  /** The app's address as members reach it (invitation links); the address of each request when empty. */
+  publicUrl: string;
 }
 
 function int(v: string | undefined, d: number): number {
@@ -133,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedDemo: (env.LIRUNDO_SEED ?? '1') !== '0',
     logLevel: env.LIRUNDO_LOG_LEVEL ?? 'info',
     pushPingMs: int(env.LIRUNDO_PUSH_PING_MS, 25000),
+    publicUrl: (env.LIRUNDO_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     ...overrides,
   };
   if (overrides.dataDir && !overrides.uploadsDir) cfg.uploadsDir = path.join(dataDir, 'uploads');

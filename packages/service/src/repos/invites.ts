@@ -10,8 +10,14 @@ import {
   extendedUntil,
   feeShare,
   monthStart,
+  numberKey,
 } from '../rules/invites';
 import { wallet, type Tx } from './wallet';
+
+/** The keyed hash a reward remembers: of the phone number, or of the member id for an account without one. */
+export function memberNumberKey(secret: string, member: number, phone: string | null): string {
+  return numberKey(secret, phone || `member:${member}`);
+}
 
 export interface Invitee {
   id: number;
@@ -90,6 +96,12 @@ export const invites = {
       .executeTakeFirst();
     if (Number(month?.d ?? 0) + INVITE_DAYS > INVITE_DAYS_PER_MONTH) return false;
     return writeOnce(db, { inviter, invitee, level: 1, kind: 'days', onceKey: `days:${numberKey}`, numberKey, days: INVITE_DAYS }, now);
+  },
+
+  /** `invitee` just named `inviter`: the days reward, keyed by the invitee's number (or id without one). */
+  async joined(db: Db | Tx, secret: string, inviter: number, invitee: number, now = Date.now()): Promise<boolean> {
+    const row = await db.selectFrom('members').select('phone').where('id', '=', invitee).executeTakeFirst();
+    return invites.inviterRecorded(db, inviter, invitee, memberNumberKey(secret, invitee, row?.phone ?? null), now);
   },
 
   /**

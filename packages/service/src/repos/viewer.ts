@@ -3,6 +3,7 @@ import { privateDistanceText } from '../rules/location';
 import { DISTANCE_HIDDEN, DISTANCE_UNKNOWN, hasPosition } from '../rules/presence';
 import type { MemberRow } from './members';
 import { albums } from './albums';
+import { invites } from './invites';
 import { blocks } from './blocks';
 import { evaluations } from './evaluations';
 import { follows } from './follows';
@@ -93,6 +94,6 @@ export async function evaluationCount(db: Db, memberId: number): Promise<number>
 
 /** The member's own figures kept by other areas. */
 export async function ownFields(db: Db, memberId: number): Promise<OwnFields> {
-  const [cents, account] = await Promise.all([wallet.balance(db, memberId), payoutAccounts.get(db, memberId)]);
-  return { ...NO_OWN_FIELDS, volley: centsToText(cents), zhifuname: account?.name ?? '', zhifucount: account?.account ?? '' };
+  const [cents, account, invited] = await Promise.all([wallet.balance(db, memberId), payoutAccounts.get(db, memberId), invites.figures(db, memberId)]);
+  return { ...NO_OWN_FIELDS, ...invited, volley: centsToText(cents), zhifuname: account?.name ?? '', zhifucount: account?.account ?? '' };
 }

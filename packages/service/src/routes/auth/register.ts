@@ -9,6 +9,8 @@ import { members } from '../../repos/members';
 import { accounts } from '../../repos/accounts';
 import { hasPosition } from '../../repos/viewer';
 import { uploads } from '../../repos/uploads';
+import { invites } from '../../repos/invites';
+import { mediaKey } from '../../media/signing';
 import { MSG_BAD_PHONE, cleanText, isMobile, parseAge, parseName, parseSex } from './rules';
 import { signedIn } from './session';
 import { MSG_CODE_REFUSED } from './login';
@@ -65,6 +67,8 @@ export function registerRoutes(s: Services): RouteDef[] {
           latitude: placed ? latitude : null,
         });
         await uploads.claim(s.db, head, id);
+        // The member named by the invitation link earns the days of this registration.
+        if (inviter) await invites.joined(s.db, mediaKey(s.config), Number(inviter.id), id).catch((err: unknown) => s.log.warn({ err }, 'invitation reward not written'));
         // The WeChat or Apple identity the wizard names is bound only when its provider
         // proved it to us a moment ago; a stale or made-up one is left out.
         const identity = accounts.identityIn(params);

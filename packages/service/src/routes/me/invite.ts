@@ -3,6 +3,8 @@ import { param } from '../../http/declare';
 import { idOf } from '../../http/params';
 import { ok } from '../../http/reply';
 import { inviteBinding } from '../../repos/inviteBinding';
+import { invites } from '../../repos/invites';
+import { mediaKey } from '../../media/signing';
 import { MSG_INVITE_BOUND_NOW } from '../../rules/inviteCodes';
 import type { Services } from '../../services';
 
@@ -15,7 +17,8 @@ export function inviteRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id({ required: true }), invite: param.text({ max: 40 }) },
       actor: 'user_id',
       async handler({ params }) {
-        await inviteBinding.bind(s.db, idOf(params.user_id), params.invite);
+        const inviter = await inviteBinding.bind(s.db, idOf(params.user_id), params.invite);
+        await invites.joined(s.db, mediaKey(s.config), inviter, idOf(params.user_id));
         return ok({}, MSG_INVITE_BOUND_NOW);
       },
     },

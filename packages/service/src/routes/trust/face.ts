@@ -9,10 +9,10 @@ import { UnreadablePicture } from '../../providers/face';
 import { authentication } from '../../repos/authentication';
 import { dailyUses, type UseKind } from '../../repos/dailyUses';
 import { faceChecks } from '../../repos/faceChecks';
+import { memberNumberKey } from '../../repos/invites';
 import { members } from '../../repos/members';
 import { addNotice } from '../../repos/notices';
 import { dayKey } from '../../rules/discovery';
-import { numberKey } from '../../rules/invites';
 import {
   FACE_CHECKS_PER_DAY,
   FACE_CHECK_WINDOW_MS,
@@ -118,7 +118,7 @@ export function faceRoutes(s: Services): RouteDef[] {
       async handler({ params }) {
         const member = idOf(params.user_id);
         const row = await members.byId(s.db, member);
-        const key = numberKey(mediaKey(s.config), row?.phone || `member:${member}`);
+        const key = memberNumberKey(mediaKey(s.config), member, row?.phone ?? null);
         const outcome = await authentication.accept(s.db, s.config, member, String(params.image).trim(), key);
         if (outcome === 'accepted') await addNotice(s, { to: member, kind: 'system', text: MSG_AUTH_NOTICE }).catch(() => undefined);
         return ok({}, '认证成功');
