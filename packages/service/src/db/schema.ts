@@ -3,7 +3,6 @@ import type { AuthTables } from './tables/auth';
 import type { DiscoveryTables } from './tables/discovery';
 import type { ChatTables } from './tables/chat';
 import type { HardeningTables } from './tables/hardening';
-import type { HardeningTables } from './tables/hardening';
 import type { MomentTables } from './tables/moments';
 import type { TrustTables } from './tables/trust';
 import type { SettingsTables } from './tables/settings';
@@ -11,4 +10,4 @@ import type { MeTables } from './tables/me';
 import type { MoneyTables } from './tables/money';
 
 /** The whole database, one interface per area so that areas grow without touching each other. */
-export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables, HardeningTables, HardeningTables, MomentTables, TrustTables, SettingsTables, MeTables, MoneyTables {}
+export interface Database extends CoreTables, AuthTables, DiscoveryTables, ChatTables, HardeningTables, MomentTables, TrustTables, SettingsTables, MeTables, MoneyTables {}

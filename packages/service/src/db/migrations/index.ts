@@ -4,7 +4,6 @@ import * as auth from './002_auth';
 import * as discovery from './003_discovery';
 import * as chat from './004_chat';
 import * as hardening from './010_hardening';
-import * as hardening from './010_hardening';
 import * as moments from './005_moments';
 import * as me from './006_me';
 import * as money from './007_money';
@@ -17,7 +16,6 @@ export const migrations: Record<string, Migration> = {
   '002_auth': auth,
   '003_discovery': discovery,
   '004_chat': chat,
-  '010_hardening': hardening,
   '010_hardening': hardening,
   '005_moments': moments,
   '006_me': me,
