@@ -110,7 +110,7 @@ describe('me center page', () => {
   it('binds a code: the service’s msg either way, the typed code kept on refusal, the row gone on success', async () => {
     let bound = false;
     const t = signedIn({
-      'api/user/bindInvite': (q) => (q.invite === 'abc123' ? ((bound = true), { code: 200, msg: '绑定成功' }) : { code: 400, msg: '邀请码不存在' }),
+      'api/user/bindInvite': (q: Record<string, string>) => (q.invite === 'abc123' ? ((bound = true), { code: 200, msg: '绑定成功' }) : { code: 400, msg: '邀请码不存在' }),
       'api/user/info': () => ({ code: 200, result: { id: 5, age: 28, yqr: bound ? 9 : '' } }),
     });
     const page = ucenter(t.ctx);

@@ -32,6 +32,8 @@ describe('the me center’s own records', () => {
     // c was invited by b, b by a: a may not name c, nor b.
     expect((await bind(b, (await yqmOf(a)).toLowerCase())).code).toBe(200);
     expect(await yqrOf(b)).toBe(a);
+    const reward = await svc.services.db.selectFrom('invite_rewards').select(['inviter_id', 'kind']).where('invitee_id', '=', b).execute();
+    expect(reward.map((r) => [Number(r.inviter_id), r.kind])).toEqual([[a, 'days']]);
     expect((await bind(c, ` ${await yqmOf(b)} `)).code).toBe(200);
     const cases: Array<[string, number, string, RegExp]> = [
       ['empty', a, '', /请输入/],

@@ -2,23 +2,26 @@ import type { RouteDef } from '../../http/router';
 import { param } from '../../http/declare';
 import { idOf } from '../../http/params';
 import { ok } from '../../http/reply';
-import { inviteBinding } from '../../repos/inviteBinding';
-import { invites } from '../../repos/invites';
 import { mediaKey } from '../../media/signing';
+import { inviteBinding } from '../../repos/inviteBinding';
+import { invites, memberNumberKey } from '../../repos/invites';
+import { members } from '../../repos/members';
 import { MSG_INVITE_BOUND_NOW } from '../../rules/inviteCodes';
 import type { Services } from '../../services';
 
 export function inviteRoutes(s: Services): RouteDef[] {
   return [
     {
-      // Entering the code of the member who invited me, once.
+      // Entering the code of the member who invited me, once; the inviter earns what an invitation earns.
       path: 'api/user/bindInvite',
       methods: ['GET'],
       params: { user_id: param.id({ required: true }), invite: param.text({ max: 40 }) },
       actor: 'user_id',
       async handler({ params }) {
-        const inviter = await inviteBinding.bind(s.db, idOf(params.user_id), params.invite);
-        await invites.joined(s.db, mediaKey(s.config), inviter, idOf(params.user_id));
+        const member = idOf(params.user_id);
+        const inviter = await inviteBinding.bind(s.db, member, params.invite);
+        const row = await members.byId(s.db, member);
+        await invites.inviterRecorded(s.db, inviter, member, memberNumberKey(mediaKey(s.config), member, row?.phone ?? null));
         return ok({}, MSG_INVITE_BOUND_NOW);
       },
     },
