@@ -9,6 +9,7 @@ import { hasPosition } from '../../rules/presence';
 import { MAX_MOMENT_PAGE, MOMENT_PAGE } from '@lirundo/client/data/moments';
 import type { Services } from '../../services';
 import { readerOf } from './reader';
+import { unlockRecords } from '../trust/unlocks';
 
 /** Paging of the moment lists: from 0, ten a page unless asked for up to fifty. */
 export const momentPaging = {
@@ -52,11 +53,13 @@ export function feedRoutes(s: Services): RouteDef[] {
         count: param.int({ min: 0, max: MAX_MOMENT_PAGE }),
         new: param.int({ min: 0, max: 1 }),
         recently: param.int({ min: 0, max: 1 }),
+        unlock: param.int({ min: 0, max: 1 }),
         ...momentPaging,
       },
       async handler(call) {
         const reader = readerOf(call, 'userid');
         // Other forms of this list (each behind its own flag) branch off here, before the feed.
+        if (call.params.unlock?.trim() === '1') return unlockRecords(s, call.params, reader);
         const q = feedQuery(call.params, reader);
         return ok({ result: q ? await moments.feed(s.db, q) : [] });
       },
