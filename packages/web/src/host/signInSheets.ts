@@ -39,6 +39,12 @@ export function askOnSheet(kind: SheetKind, fields: Partial<Pick<typeof signInSh
   });
 }
 
+/** The member's choice on the screen that is up; ignored while the provider is still answering. */
+export function chooseOnSheet(choice: SheetChoice): void {
+  if (signInSheet.busy) return;
+  signInSheet.answer?.(choice);
+}
+
 export function closeSheet(): void {
   const pending = signInSheet.answer;
   signInSheet.kind = null;
