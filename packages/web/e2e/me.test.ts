@@ -88,4 +88,55 @@ describe('me: avatar, album, tags', () => {
     expect(await prof.locator('[data-test="name"]').inputValue()).toBe('阿明明');
     expect([...phone.errors, ...her.errors]).toEqual([]);
   });
+
+  it('adds a burn video with its still as cover, and deletes an item', async () => {
+    const man = await h.svc.member({ sex: '男', name: '阿杰', age: 31 });
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await h.loginAs(page, man);
+    await phone.open('/pages/photos/index');
+    const album = page.locator('[data-page="/pages/photos/index"]');
+    await expect.poll(() => album.getByRole('button', { name: '添加照片或视频' }).count()).toBe(1);
+
+    // A short webm recorded by the browser itself from a canvas stands in for a phone video.
+    const webm = await page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 160, height: 120 });
+      const g = canvas.getContext('2d')!;
+      const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+      const parts: Blob[] = [];
+      rec.ondataavailable = (e) => parts.push(e.data);
+      const done = new Promise((r) => (rec.onstop = r));
+      rec.start();
+      for (let i = 0; i < 20; i++) {
+        g.fillStyle = `rgb(${i * 12}, 120, 200)`;
+        g.fillRect(0, 0, 160, 120);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      rec.stop();
+      await done;
+      const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
+      let bin = '';
+      for (const b of bytes) bin += String.fromCharCode(b);
+      return btoa(bin);
+    });
+    const clip = path.join(dir, 'clip.webm');
+    fs.writeFileSync(clip, Buffer.from(webm, 'base64'));
+
+    await album.getByRole('button', { name: '添加照片或视频' }).click();
+    await page.locator('.van-action-sheet').getByRole('button', { name: '视频' }).click();
+    // Videos come from the files straight away (the browser has no video camera view).
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet').getByRole('button', { name: '阅后即焚（查看30秒后焚毁）' }).click();
+    await (await chooser).setFiles(clip);
+    const tile = album.locator('[data-item]');
+    await expect.poll(() => tile.count(), { timeout: 15_000 }).toBe(1);
+    expect(await tile.innerText()).toContain('阅后即焚');
+    // The tile shows the cover picture, never the video file.
+    await expect.poll(() => tile.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    await tile.getByRole('button', { name: '删除' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => tile.count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
 });
