@@ -4,6 +4,9 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './build/precompress';
+import { vantIconFile } from './build/iconFont';
+import { preloadFirstPage } from './build/firstPage';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** The service the dev server forwards to (the same origin serves app and API in production). */
@@ -62,6 +65,9 @@ export default defineConfig({
     // "/static/…" pictures are files of public/, addressed as they are (never bundled).
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     vantStyles(),
+    vantIconFile(fileURLToPath(new URL('../../node_modules/.cache/lirundo-web', import.meta.url))),
+    preloadFirstPage('/src/pages/index/index.vue'),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -146,6 +146,29 @@ describe('member profile page on scripted replies', () => {
     expect(paths()).not.toContain('api/Userimg/lists');
   });
 
+  it('asks for the record while vipinfo is still on its way, and shows it only once vipinfo lets the viewer in', async () => {
+    const t = createTestContext({ uid: 3, sex: '男', token: 't' });
+    t.ctx.store.state.userid = 3;
+    t.ctx.store.state.sex = '男';
+    let letIn: (v: unknown) => void = () => undefined;
+    t.host.onHttp((req) => {
+      if (pathOf(req) === 'apis/home/user/vipinfo') return new Promise((r) => (letIn = r)).then(() => reply({ code: 200 }));
+      if (pathOf(req) === 'api/user/info') return reply({ code: 200, result: { id: 9, sex: '女', name: '小雨' } });
+      return reply({ code: 200, result: [] });
+    });
+    const page = userinfo(t.ctx);
+    const loading = page.onLoad({ id: '9' });
+    await flush();
+    const paths = () => t.host.of('http', 'request').map((c) => pathOf(c.args[0] as HttpRequest));
+    expect(paths()).toEqual(['api/user/info', 'apis/home/user/vipinfo']);
+    expect(page.state.userinfo).toEqual({});
+    letIn(undefined);
+    await loading;
+    await flush();
+    expect(page.state.userinfo.name).toBe('小雨');
+    expect(paths()).toContain('api/Userimg/lists');
+  });
+
   it('loads the record, the wall and the evaluations, and the rating in progress starts at 5', async () => {
     const { page } = setup({
       'api/user/info': { code: 200, result: { id: 9, sex: '女', name: '小雨', love: 0 } },

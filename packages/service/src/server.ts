@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
@@ -18,6 +20,7 @@ import { createHub } from './push';
 import { registerSocket } from './push/socket';
 import { Router, type RouteInfo } from './http/router';
 import { requestLogFields } from './http/redact';
+import { webCacheControl } from './http/webCache';
 import { securityHeaders } from './http/securityHeaders';
 import { ProductionNotReady, productionProblems } from './providers/required';
 import { registerRoutes } from './routes';
@@ -67,6 +70,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   fs.mkdirSync(publicUploadsDir(config), { recursive: true });
 
   await app.register(helmet, securityHeaders(config));
+  // Replies above a small size go out compressed; files that are compressed already (the web
+  // app's .br/.gz, pictures) are left as they are.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 20 },
@@ -107,12 +117,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : '';
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      // The build writes .br and .gz beside its files: sent as the browser accepts, never compressed per request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('Cache-Control', webCacheControl(path.relative(webDir, file))),
+    });
   }
   app.setNotFoundHandler((req, res) => {
     // The browser URL mirrors the page stack ("/pages/…"): a reload gets the app back.
-    if (webDir && req.method === 'GET' && (req.url === '/' || req.url.startsWith('/pages/'))) {
-      return res.type('text/html').send(fs.createReadStream(path.join(webDir, 'index.html')));
+    const at = req.url.split('?')[0];
+    if (webDir && req.method === 'GET' && (at === '/' || at.startsWith('/pages/'))) {
+      return res.type('text/html').header('Cache-Control', 'no-cache').send(fs.createReadStream(path.join(webDir, 'index.html')));
     }
     return res.status(404).send({ code: 404, msg: '接口不存在' });
   });

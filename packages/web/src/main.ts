@@ -5,9 +5,11 @@ import { createApp, pages } from '@lirundo/client/app';
 import { settingsFor } from '@lirundo/client/settings';
 import App from './App.vue';
 import { createBrowserHost } from './host';
+import { EarlyReplies } from './host/early';
 import { APP_KEY } from './shell/keys';
 import { Shell } from './shell/router';
 import { createUi } from './shell/ui';
+import { openingFor } from './shell/opening';
 import { WindowTable } from './shell/windows';
 
 // The service serves this app, so the API lives on the same origin (a build may name another).
@@ -21,7 +23,8 @@ const settings = settingsFor(origin.replace(/\/+$/, ''), {
 document.documentElement.classList.add('van-theme-dark');
 
 const shell = new Shell(new WindowTable(pages));
-const host = createBrowserHost({ settings, nav: shell.nav, ui: createUi(shell), search: window.location.search });
+const early = new EarlyReplies();
+const host = createBrowserHost({ settings, nav: shell.nav, ui: createUi(shell), search: window.location.search, early });
 const app = createApp(host, settings);
 
 const vue = createVueApp(App);
@@ -32,7 +35,7 @@ vue.mount('#app');
 
 app.onLaunch();
 void app.onShow();
-shell.start(window);
+shell.start(window, openingFor(app, host, early));
 
 // The app's background and foreground are the browser tab's.
 document.addEventListener('visibilitychange', () => {

@@ -1,7 +1,6 @@
 import type { AudioPlayer, AudioPort, Recorder } from '@lirundo/client/host/index';
 import type { HostEnv } from './env';
 import { localPathFor } from './files';
-import { recordingToMp3 } from './mp3';
 
 /** Longest recording when the app names no limit (a phone's recorder stops at one minute). */
 export const DEFAULT_MAX_MS = 60000;
@@ -16,6 +15,16 @@ const emit = <T>(list: Listeners<T>, v: T) => {
     }
   }
 };
+
+let encoder: Promise<typeof import('./mp3')> | null = null;
+function loadEncoder(): Promise<typeof import('./mp3')> {
+  // A failed fetch (the network dropped) is tried again by the next recording.
+  encoder ??= import('./mp3').catch((err: unknown) => {
+    encoder = null;
+    throw err;
+  });
+  return encoder;
+}
 
 /**
  * The microphone through MediaRecorder; when it stops, the recording is re-encoded as mp3
@@ -44,6 +53,9 @@ export class BrowserRecorder implements Recorder {
   start(options: { format: 'mp3'; duration?: number }): void {
     if (this.busy) return;
     this.busy = true;
+    // The encoder is a large part of the app's code and most sessions never record: it is
+    // fetched while the first recording runs, so it is there when the recording stops.
+    void loadEncoder().catch(() => undefined);
     const max = options.duration && options.duration > 0 ? options.duration : DEFAULT_MAX_MS;
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
       this.fail(new Error('recorder:fail not supported'));
@@ -79,7 +91,7 @@ export class BrowserRecorder implements Recorder {
       const duration = Date.now() - this.startedAt;
       const recording = new Blob(chunks, { type: media.mimeType || 'audio/webm' });
       this.media = null;
-      recordingToMp3(recording).then(
+      loadEncoder().then(({ recordingToMp3 }) => recordingToMp3(recording)).then(
         (mp3) => {
           this.busy = false;
           const file = new File([mp3], 'voice.mp3', { type: 'audio/mpeg' });

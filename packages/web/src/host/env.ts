@@ -1,5 +1,6 @@
 import type { NavPort, UiPort } from '@lirundo/client/host/index';
 import type { Settings } from '@lirundo/client/settings';
+import type { EarlyReplies } from './early';
 
 /** What the browser ports are built with: the settings and the shell's own ports. */
 export interface HostEnv {
@@ -8,4 +9,6 @@ export interface HostEnv {
   ui: UiPort;
   /** The address the app was opened with (its query picks the platform and the debug log). */
   search: string;
+  /** Requests sent before their page loaded, answered once to the page's own request. */
+  early?: EarlyReplies;
 }

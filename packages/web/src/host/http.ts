@@ -2,6 +2,7 @@ import type { DownloadResponse, HttpPort, HttpRequest, HttpResponse, UploadReque
 import { blobAt, fileNameOf, localPathFor } from './files';
 import { fetchWithTimeout } from './timeout';
 import { postFormWithProgress } from './xhrUpload';
+import type { EarlyReplies } from './early';
 
 /** A JSON body becomes the value, anything else stays text (an empty body is the empty text). */
 export function parseBody(text: string): unknown {
@@ -21,17 +22,22 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
-/** The network on fetch. Any HTTP status resolves; a missing response (offline, time-out) rejects. */
-export function createHttp(): HttpPort {
+/** One request on fetch. Any HTTP status resolves; a missing response (offline, time-out) rejects. */
+export async function sendRequest(req: HttpRequest): Promise<HttpResponse> {
+  const res = await fetchWithTimeout(
+    req.url,
+    { method: req.method, headers: req.header, body: req.method === 'POST' ? req.body ?? '' : undefined },
+    req.timeout,
+  );
+  const text = await res.text();
+  return { statusCode: res.status, data: parseBody(text), header: headersOf(res) };
+}
+
+/** The network on fetch; a request already sent early (`early`) is answered by that reply. */
+export function createHttp(early?: EarlyReplies): HttpPort {
   return {
-    async request(req: HttpRequest): Promise<HttpResponse> {
-      const res = await fetchWithTimeout(
-        req.url,
-        { method: req.method, headers: req.header, body: req.method === 'POST' ? req.body ?? '' : undefined },
-        req.timeout,
-      );
-      const text = await res.text();
-      return { statusCode: res.status, data: parseBody(text), header: headersOf(res) };
+    request(req: HttpRequest): Promise<HttpResponse> {
+      return early?.take(req) ?? sendRequest(req);
     },
 
     async upload(req: UploadRequest): Promise<UploadResponse> {

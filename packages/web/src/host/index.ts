@@ -24,7 +24,7 @@ export function createBrowserHost(env: HostEnv): Host {
     nav: env.nav,
     ui: env.ui,
     storage: createStorage(),
-    http: createHttp(),
+    http: createHttp(env.early),
     socket: createSocket(),
     location: createLocation(timeout),
     geocoder: createGeocoder(env.settings.HOST_URL, timeout),

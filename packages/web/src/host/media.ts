@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant';
 import type { MediaPort, UiPort } from '@lirundo/client/host/index';
 import { NoCamera, captureFrame } from './camera';
 import { blobAt, fileNameOf, localPathFor } from './files';
@@ -64,7 +63,10 @@ export function createMedia(ui: Pick<UiPort, 'showActionSheet' | 'showToast'>): 
     previewImage({ urls, current }) {
       if (!urls?.length) return;
       const at = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')));
-      showImagePreview({ images: urls, startPosition: Math.min(at, urls.length - 1), closeable: true });
+      void import('./imagePreview').then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.min(at, urls.length - 1), closeable: true }),
+        (err: unknown) => console.error(err),
+      );
     },
 
     async readAsBase64(filePath) {

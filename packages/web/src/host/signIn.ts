@@ -4,7 +4,6 @@ import { isMobileNumber } from '@lirundo/client/data/phone';
 import type { HostEnv } from './env';
 import { choosePlatform } from './system';
 import { askOnSheet, closeSheet, signInSheet } from './signInSheets';
-import SignInSheets from './SignInSheets.vue';
 
 const WEIXIN_KEY = 'lirundo.weixin-user';
 const APPLE_KEY = 'lirundo.apple-user';
@@ -51,7 +50,12 @@ function ensureMounted(): void {
   const el = document.createElement('div');
   el.className = 'lr-signin-root';
   document.body.appendChild(el);
-  createApp(SignInSheets).mount(el);
+  // The stand-in screens are drawn only by sign-ins: their code loads on the first one, not with the app.
+  void import('./SignInSheets.vue').then(({ default: SignInSheets }) => createApp(SignInSheets).mount(el), (err: unknown) => {
+    mounted = false;
+    el.remove();
+    console.error(err);
+  });
 }
 
 /**

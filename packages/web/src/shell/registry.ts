@@ -20,3 +20,15 @@ export function screenFor(path: string): Component | null {
   loaded.set(path, comp);
   return comp;
 }
+
+/**
+ * Fetches the screen of a page the member is likely to open next, once the browser is idle,
+ * so that opening it does not wait for its code.
+ */
+export function prefetchScreen(path: string): void {
+  const load = screens[`..${path}.vue`];
+  if (!load) return;
+  const run = () => void load().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}

@@ -36,8 +36,11 @@ export class Shell {
     };
   }
 
-  /** Opens the page the address names (the entry page at "/") and follows the browser's history from now on. */
-  start(win: Window = window) {
+  /**
+   * Opens the page the address names (the entry page at "/"), or the one `opening` puts in its
+   * place, and follows the browser's history from now on.
+   */
+  start(win: Window = window, opening?: (url: string) => string) {
     this.history = new HistorySync(
       win,
       {
@@ -55,7 +58,8 @@ export class Shell {
       },
       () => this.stack.depth,
     );
-    const url = this.history.currentUrl();
+    const asked = this.history.currentUrl();
+    const url = opening ? opening(asked) : asked;
     this.move(() => {
       this.apply(this.stack.reLaunch(url));
       this.history?.replace(this.topUrl(), 1);

@@ -204,7 +204,9 @@ export default definePage((ctx: AppContext) => {
   watch(
     () => store.state.userinfo.sex,
     (now, before) => {
-      if (now !== before) resetAll();
+      // The own record arriving with the sex the lists were asked with changes nothing (on a slow
+      // network it comes after the first list request, whose reply must not be dropped).
+      if (now !== before && now !== undefined && String(now) !== String(state.param.sex ?? '')) resetAll();
     },
   );
 

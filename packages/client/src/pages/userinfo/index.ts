@@ -112,8 +112,9 @@ export default definePage((ctx: AppContext) => {
     });
   }
 
-  const getUserInfo = q(async (): Promise<void> => {
-    const res = await fetchRecord();
+  /** Shows the member's record (`pending`: one already asked for), then loads the wall and the evaluations. */
+  const getUserInfo = q(async (pending?: ReturnType<typeof fetchRecord>): Promise<void> => {
+    const res = await (pending ?? fetchRecord());
     const rec = res.data?.result as UserInfo | undefined;
     if (!rec || typeof rec !== 'object') {
       toast(res.data?.msg);
@@ -156,9 +157,12 @@ export default definePage((ctx: AppContext) => {
 
     onLoad: q(async (query: Query = {}) => {
       state.uid = query.id ?? 0;
+      // The record does not depend on the answer: both are asked at once, and the record is
+      // shown only when the answer lets the viewer in.
+      const record = fetchRecord();
       const res = await api.Request({ url: 'apis/home/user/vipinfo', data: { user_id: viewer(), touserid: state.uid } });
       if (codeIs(res.data, 200)) {
-        await getUserInfo();
+        await getUserInfo(record);
         return;
       }
       await notice(String(res.data?.msg ?? ''));
