@@ -36,7 +36,7 @@ export function perDayText(pingjun: unknown): string {
 }
 
 /** The card's state line: the end of a running membership, or "非会员". */
-export function cardText(u: Pick<UserInfo, 'is_vip' | 'vip_end_time'>): string {
+export function cardText(u: { is_vip?: unknown; vip_end_time?: unknown }): string {
   return Number(u.is_vip) === 1 && u.vip_end_time ? `VIP会员${String(u.vip_end_time)}到期` : '非会员';
 }
 
