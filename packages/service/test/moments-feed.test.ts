@@ -78,7 +78,7 @@ describe('moment feeds', () => {
     ['nearby without a position', { nearby: 1, longitude: '', latitude: '' }, []],
     ['a category', { category_id: 'travel', new: 1 }, ['far', 'unplaced']],
     ['an empty category is none', { category_id: '' }, ['near', 'far', 'edge', 'unplaced', 'manPost', 'hidden', 'thawedPost']],
-  ])('%s', async (_, f, expected) => {
+  ] as Array<[string, Record<string, unknown>, string[]]>)('%s', async (_, f, expected) => {
     // The category exists only once the service runs.
     const asked = f.category_id === 'travel' ? { ...f, category_id: category } : f;
     expect(await feed(asked)).toEqual(expected);

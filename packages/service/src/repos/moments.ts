@@ -79,7 +79,12 @@ function head(r: { head_100: string; head_portrait: string }): string {
 function shown(db: Db | Tx, now: number) {
   return db
     .selectFrom('moments')
-    .innerJoin('members as a', 'a.id', 'moments.author_id')
+    // A cross join with the condition below: SQLite then walks the moments in the order of
+    // the feed's index and stops after a page, instead of starting from the members (an index
+    // on their sex looks tempting) and sorting every moment they wrote. PostgreSQL plans it as
+    // the inner join it is.
+    .crossJoin('members as a')
+    .whereRef('a.id', '=', 'moments.author_id')
     .select([
       'moments.id',
       'moments.author_id',
@@ -126,20 +131,18 @@ async function picturesOf(db: Db | Tx, ids: number[]): Promise<Map<number, strin
 async function records(db: Db | Tx, rows: ShownRow[], reader: number, now: number): Promise<MomentRecord[]> {
   const ids = rows.map((r) => Number(r.id));
   if (!ids.length) return [];
-  const [pictures, counts, mine] = await Promise.all([
+  const [pictures, counts] = await Promise.all([
     picturesOf(db, ids),
+    // Counts and the reader's own like in one read of the page's likes.
     db
       .selectFrom('moment_likes')
-      .select(['moment_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .select(['moment_id', (eb) => eb.fn.countAll<number>().as('n'), sql<number>`max(case when member_id = ${reader} then 1 else 0 end)`.as('mine')])
       .where('moment_id', 'in', ids)
       .groupBy('moment_id')
       .execute(),
-    reader
-      ? db.selectFrom('moment_likes').select('moment_id').where('member_id', '=', reader).where('moment_id', 'in', ids).execute()
-      : Promise.resolve([] as Array<{ moment_id: number }>),
   ]);
   const num = new Map(counts.map((c) => [Number(c.moment_id), Number(c.n)]));
-  const liked = new Set(mine.map((m) => Number(m.moment_id)));
+  const liked = new Set(counts.filter((c) => Number(c.mine) === 1).map((c) => Number(c.moment_id)));
   return rows.map((r) => {
     const id = Number(r.id);
     const authed = Number(r.is_identity_authentication);
