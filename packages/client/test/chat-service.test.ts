@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import message from '../src/pages/message/index';
 import type { SocketConnection } from '../src/host';
 import type { ChatMessage } from '../src/common/chat';
+import { buildApp } from '@lirundo/service';
+import { loadConfig } from '@lirundo/service/config';
+import { startService } from '@lirundo/service/test-support';
 import { createServiceContext, startRealService, until, type RealService } from './support/context';
 
-/** The service's own modules, loaded at run time so that the client's type check leaves them out. */
-const serviceModule = (rel: string) => import(/* @vite-ignore */ new URL(`../../service/${rel}`, import.meta.url).href);
 
 interface Running {
   origin: string;
@@ -18,8 +20,6 @@ interface Running {
 
 /** The real service on `dataDir`, at `port` (0: any free one). */
 async function serviceOn(dataDir: string, port = 0): Promise<Running> {
-  const { buildApp } = await serviceModule('src/server.ts');
-  const { loadConfig } = await serviceModule('src/config.ts');
   const built = await buildApp(loadConfig({}, { dataDir, logLevel: 'silent', seedDemo: false }), { logger: false });
   await built.app.listen({ port, host: '127.0.0.1' });
   const p = (built.app.server.address() as { port: number }).port;
@@ -64,9 +64,8 @@ describe('two members chatting through the real service', () => {
   });
 
   it('messages arrive live on both pages, and a message sent while one was away appears once after a restart', { timeout: 40000 }, async () => {
-    const { startService } = await serviceModule('test/support/service.ts');
-    const first: RealService & { app: { server: { address(): { port: number } } } } = await startService({ dataDir });
-    svc = { origin: first.origin, port: first.app.server.address().port, close: () => first.close() };
+    const first = await startService({ dataDir });
+    svc = { origin: first.origin, port: (first.app.server.address() as AddressInfo).port, close: () => first.close() };
     const a = await first.member({ name: '阿明', sex: '男', is_identity_authentication: 2, vip_until: Date.now() + YEAR });
     const b = await first.member({ name: '小红', sex: '女' });
     const ta = await first.tokenFor(a);

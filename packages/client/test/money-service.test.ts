@@ -4,21 +4,14 @@ import { createServiceHost, startRealService, type RealService } from './support
 import { createAppContext } from '../src/context';
 import { settingsFor } from '../src/settings';
 import walletPage from '../src/pages/wallet/index';
-
-/** What this test reads of the real service beyond the client's view: its key and its orders. */
-type Service = RealService & {
-  config: { dataDir: string; rechargeKeyFile: string };
-  services: { db: { selectFrom(t: string): { selectAll(): { where(c: string, op: string, v: unknown): { execute(): Promise<Array<Record<string, unknown>>> } } } } };
-};
+import { rechargeKey } from '@lirundo/service/money/rechargeKey';
 
 describe('the wallet on the real service', () => {
-  let svc: Service;
+  let svc: RealService;
   let publicPem: string;
   beforeAll(async () => {
-    svc = (await startRealService()) as Service;
-    const href = new URL('../../service/src/money/rechargeKey.ts', import.meta.url).href;
-    const mod = (await import(/* @vite-ignore */ href)) as { rechargeKey(c: Service['config']): { publicPem: string } };
-    publicPem = mod.rechargeKey(svc.config).publicPem;
+    svc = await startRealService();
+    publicPem = rechargeKey(svc.config).publicPem;
   });
   afterAll(() => svc.close());
 

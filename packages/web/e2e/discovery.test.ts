@@ -3,8 +3,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './support';
-import { photos } from '../../service/src/repos/photos';
-import { publicUploadsDir } from '../../service/src/media/store';
+import { photos } from '@lirundo/service/repos/photos';
+import { publicUploadsDir } from '@lirundo/service/media/store';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type Phone } from './support';
-import { DEMO_PHONES } from '../../service/src/seed/core';
+import { DEMO_PHONES } from '@lirundo/service/seed/core';
 
 const section = (p: Phone, path: string) => p.page.locator(`section[data-page="${path}"]`);
 const FEED = '/pages/dymanic/index';

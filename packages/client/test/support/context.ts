@@ -4,6 +4,7 @@ import { createAppContext, type AppContext } from '../../src/context';
 import type { HttpPort, SocketCloseEvent, SocketConnection, SocketPort } from '../../src/host';
 import { settingsFor, type Settings } from '../../src/settings';
 import { createFakeHost, type FakeHost } from './fakeHost';
+import { startService, type TestService } from '@lirundo/service/test-support';
 
 /** The origin the fake host's network pretends to be. */
 export const TEST_ORIGIN = 'https://svc.test';
@@ -131,22 +132,9 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-/** What client tests use of the service's test support (packages/service/test/support/service.ts). */
-export interface RealService {
-  /** "http://127.0.0.1:PORT" */
-  origin: string;
-  member(fields?: Record<string, unknown>): Promise<number>;
-  tokenFor(memberId: number): Promise<string>;
-  call(pathName: string, fields?: Record<string, unknown>, opts?: { token?: string; method?: 'GET' | 'POST' }): Promise<Record<string, unknown>>;
-  close(): Promise<void>;
-}
+/** The real service on a temporary database, as the service's own tests start it. */
+export type RealService = TestService;
 
-/**
- * Starts the real service on a temporary database. It is loaded at run time, so that the
- * client's type check does not take in the service's sources.
- */
-export async function startRealService(): Promise<RealService> {
-  const href = new URL('../../../service/test/support/service.ts', import.meta.url).href;
-  const mod = (await import(/* @vite-ignore */ href)) as { startService(): Promise<RealService> };
-  return mod.startService();
+export function startRealService(): Promise<RealService> {
+  return startService();
 }

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startService, type TestService } from '../../../service/test/support/service';
-import { seed } from '../../../service/src/seed';
+import { startService, type TestService } from '@lirundo/service/test-support';
+import { seed } from '@lirundo/service/seed';
 
 /** The built web app the service serves at "/" (`LIRUNDO_E2E_DIST` points the journeys at another build). */
 export const WEB_DIST = process.env.LIRUNDO_E2E_DIST || fileURLToPath(new URL('../../dist', import.meta.url));

@@ -1,0 +1,2 @@
+// What other packages' tests use of the service: the real service on a temporary database.
+export { startService, type TestService } from './service';
