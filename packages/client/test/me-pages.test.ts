@@ -66,6 +66,7 @@ describe('me center card and rows', () => {
     expect(meRows({}, 3).map((r) => [r.title, r.value])).toEqual([
       ['认证中心', '马上认证'],
       ['我的相册', '3张'],
+      ['钱包', '0.00币'],
       ['动态', ''],
       ['微信号', '立即填写'],
       ['微信解锁记录', ''],

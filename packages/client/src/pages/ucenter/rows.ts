@@ -61,6 +61,7 @@ const ROWS: RowDef[] = [
     },
   },
   { key: 'album', title: '我的相册', value: (_info, count) => `${count}张`, tap: () => ({ open: '/pages/photos/index' }) },
+  { key: 'wallet', title: '钱包', value: (info) => `${String(info.volley ?? '') || '0.00'}币`, tap: () => ({ open: '/pages/wallet/index' }) },
   { key: 'moments', title: '动态', tap: () => ({ open: '/pages/mydymanic/index' }) },
   {
     key: 'wechat',
