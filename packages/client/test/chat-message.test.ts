@@ -86,14 +86,17 @@ describe('opening the chat', () => {
     expect(ctx.store.state.userid).toBe(ME);
   });
 
-  it('adds the verified tip for an authenticated woman, and shows the history without the notice when it cannot be fetched', async () => {
-    const { page } = await ready({
+  it('heads the chat with the verified tip for an authenticated woman, and shows the history without the notice when it cannot be fetched', async () => {
+    const { page, sock } = await ready({
       'api/user/info': { code: 200, result: { id: PEER, sex: '女', is_identity_authentication: 2 } },
       'api/page/view': 500,
       [MSG_LIST]: { code: 200, result: [msg(1)] },
     });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(page.state.messageList.map((m) => m.content)).toEqual(['m1', TIP_VERIFIED]);
+    expect(page.state.messageList.map((m) => m.content)).toEqual([TIP_VERIFIED, 'm1']);
+    // A later message comes below the history, the tip stays on top.
+    sock().receive(frame(NEW, { users: { userid: PEER, touserid: ME }, new: [msg(5)], recall: [] }));
+    expect(page.state.messageList.map((m) => m.content)).toEqual([TIP_VERIFIED, 'm1', 'm5']);
   });
 
   it('opens a customer-service conversation with an empty text', async () => {
@@ -186,7 +189,9 @@ describe('older history', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect({ index: page.state.formData.index, loading: page.state.loading, load_al: page.state.load_al, size: page.state.messageList.length }).toEqual(expected);
     if (expected.size > 1) {
-      expect(page.state.messageList[0].id).toBe(100);
+      // Older messages go under the tip that heads the chat.
+      expect(page.state.messageList[0].type).toBe(9);
+      expect(page.state.messageList[1].id).toBe(100);
       const last = (older as { result: ChatMessage[] }).result.at(-1)!.id;
       expect(host.of('ui', 'pageScrollTo').map((c) => c.args[0])).toContainEqual({ scrollTop: 0, selector: `#msg-${last}`, offsetTop: -100, duration: 0 });
     }

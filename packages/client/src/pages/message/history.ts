@@ -1,11 +1,18 @@
 import { codeIs, type Envelope } from '../../common/config';
-import { TIP, peerTips, tip, unseen, type ChatMessage } from '../../common/chat';
+import { TIP, TIP_VERIFIED, peerTips, tip, unseen, type ChatMessage } from '../../common/chat';
 import type { UserInfo } from '../../store';
 import type { ChatDeps } from './deps';
 
 export const MSG_LIST = 'apis/home/Privatechat/getMsgList';
 /** The content page shown as the first tip of every chat. */
 export const NOTICE_PAGE = 8;
+
+/** How many tips head the list (the notice, the verified mark). */
+export function leadingTips(list: ChatMessage[]): number {
+  let n = 0;
+  while (n < list.length && Number(list[n].type) === TIP) n += 1;
+  return n;
+}
 
 /** Paging through the history: the first page with its tips, and older pages when scrolled to the top. */
 export function createHistory({ ctx, state, page, me, peer, after, afterRender, unloaded, scrollToBottom }: ChatDeps, peerRecord: Promise<UserInfo | null>) {
@@ -26,8 +33,11 @@ export function createHistory({ ctx, state, page, me, peer, after, afterRender, 
       const batch = Array.isArray(res.data.result) ? (res.data.result as ChatMessage[]) : [];
       const already = state.messageList;
       const history = unseen([], batch).filter((m) => !already.some((x) => String(x.id) === String(m.id) && Number(x.type) !== TIP));
-      const lead = notice ? [tip(me(), peer(), notice)] : [];
-      const trail = rec ? peerTips(me(), rec, peer()) : [];
+      const tips = rec ? peerTips(me(), rec, peer()) : [];
+      // The notice and the verified mark head the chat for good; the wait-for-reply tip speaks of
+      // now and follows the page.
+      const lead = [...(notice ? [tip(me(), peer(), notice)] : []), ...tips.filter((t) => t.content === TIP_VERIFIED)];
+      const trail = tips.filter((t) => t.content !== TIP_VERIFIED);
       // Pushed messages that came in meanwhile stay, after the page.
       state.messageList = [...lead, ...history, ...trail, ...already];
       state.formData.index += 1;
@@ -62,7 +72,9 @@ export function createHistory({ ctx, state, page, me, peer, after, afterRender, 
         return;
       }
       const anchor = batch[batch.length - 1].id;
-      state.messageList = [...unseen(state.messageList, batch), ...state.messageList];
+      // Older messages go under the tips that head the chat, not above them.
+      const head = leadingTips(state.messageList);
+      state.messageList = [...state.messageList.slice(0, head), ...unseen(state.messageList, batch), ...state.messageList.slice(head)];
       afterRender(() => host.ui.pageScrollTo({ scrollTop: 0, selector: `#msg-${anchor}`, offsetTop: -100, duration: 0 }));
       if (batch.length <= state.formData.limit) {
         state.formData.index += 1;
