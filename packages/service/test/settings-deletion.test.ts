@@ -6,7 +6,7 @@ import { startService, type TestService } from './support/service';
 import { freshPhone, textedCode } from './authSupport';
 import { fileOf } from '../src/media/store';
 import { privateMediaDir } from '../src/media/storage';
-import { REMOVED_ON_DELETION } from '../src/repos/accountDeletion';
+import { KEPT_ON_DELETION, REMOVED_ON_DELETION, REMOVED_WITH_OWN_ROWS } from '../src/repos/accountDeletion';
 
 describe('account deletion', () => {
   let svc: TestService;
@@ -114,6 +114,13 @@ describe('account deletion', () => {
     await db().updateTable('sms_codes').set({ created_at: now - 120_000 }).where('phone', '=', phone).execute();
     const again = await svc.call('api/login/index', { phone, code: await textedCode(svc, phone) });
     expect(again.code).toBe(4004);
+  });
+
+  it('every table is decided on: removed with the account, hanging on its rows, or kept for a reason', async () => {
+    const tables = (await db().introspection.getTables()).map((t) => t.name);
+    const decided = new Set<string>([...REMOVED_ON_DELETION.map((r) => r.table), ...REMOVED_WITH_OWN_ROWS.map((r) => r.table), ...Object.keys(KEPT_ON_DELETION)]);
+    expect(tables.length).toBeGreaterThan(20);
+    expect(tables.filter((t) => !decided.has(t))).toEqual([]);
   });
 
   it.each([

@@ -41,6 +41,9 @@ export const REMOVED_ON_DELETION: ReadonlyArray<{ table: keyof Database; columns
   { table: 'face_checks', columns: ['member_id'] },
   { table: 'payout_accounts', columns: ['member_id'] },
   { table: 'pay_password_tries', columns: ['member_id'] },
+  { table: 'position_moves', columns: ['member_id'] },
+  { table: 'upload_volume', columns: ['member_id'] },
+  { table: 'follow_notice_days', columns: ['follower_id', 'member_id'] },
 ];
 
 /**
@@ -55,6 +58,36 @@ export const REMOVED_WITH_OWN_ROWS: ReadonlyArray<{ table: keyof Database; colum
   { table: 'moment_comments', column: 'moment_id', parent: 'moments', owner: 'author_id' },
   { table: 'notices', column: 'dy_id', parent: 'moments', owner: 'author_id' },
 ];
+
+/**
+ * Tables a deletion leaves as they are, and why; with the two lists above they name every
+ * table there is (a test holds them to it), so a new table is decided on when it is made.
+ */
+export const KEPT_ON_DELETION: Readonly<Record<string, string>> = {
+  members: 'the account itself becomes the tombstone',
+  sessions: 'ended through the sessions, which also unties their sockets',
+  uploads: 'rows of the account go with their files (above); those of others stay',
+  messages: 'the copies the peers hold of each conversation',
+  conversations: 'rows of the member go (listed above); rows of the peers stay',
+  wallets: 'the ledger: coins left lapse',
+  wallet_entries: 'the ledger',
+  pay_orders: 'payments made',
+  withdrawals: 'payouts made or on their way',
+  invite_rewards: 'what an invitation earned',
+  reports: 'kept for the operators',
+  feedback: 'kept for the operators',
+  sms_codes: 'by number, expire by themselves',
+  signin_proofs: 'by number or identity, expire by themselves',
+  content_pages: 'no member rows',
+  agreements: 'no member rows',
+  categories: 'no member rows',
+  eval_criteria: 'no member rows',
+  banners: 'no member rows',
+  tag_entries: 'no member rows',
+  recharge_plans: 'no member rows',
+  vip_plans: 'no member rows',
+  report_reasons: 'no member rows',
+};
 
 /** The member's account fields as a tombstone keeps them: nobody's number, no identity, no profile. */
 export function tombstoneFields(now: number) {
