@@ -3,9 +3,9 @@ import type { Db } from '../db';
 import { Refusal } from '../http/reply';
 import { stillStored, uploadUse } from './uploadUse';
 import { uploads } from './uploads';
+import { MSG_NO_MEMBER } from './members';
 
 export const MSG_HEAD_NOT_YOURS = '请上传一张自己的图片作为头像';
-export const MSG_NO_ACCOUNT = '该用户不存在';
 
 /** The member's avatar. */
 export const heads = {
@@ -18,7 +18,7 @@ export const heads = {
     const upload = await uploads.find(db, path);
     if (!upload || upload.kind !== 'image' || upload.owner_id !== member || !stillStored(config, path)) throw new Refusal(MSG_HEAD_NOT_YOURS);
     const row = await db.selectFrom('members').select('head_portrait').where('id', '=', member).where('deleted_at', 'is', null).executeTakeFirst();
-    if (!row) throw new Refusal(MSG_NO_ACCOUNT);
+    if (!row) throw new Refusal(MSG_NO_MEMBER);
     const fields = await uploads.avatarOf(db, path);
     await db.updateTable('members').set(fields).where('id', '=', member).execute();
     if (row.head_portrait && row.head_portrait !== path) await uploadUse.discardIfUnused(db, config, member, row.head_portrait);

@@ -3,6 +3,7 @@ import type { RouteDef } from '../../http/router';
 import { idOf } from '../../http/params';
 import { fail, ok } from '../../http/reply';
 import { moments } from '../../repos/moments';
+import { MSG_NO_MEMBER } from '../../repos/members';
 import type { Services } from '../../services';
 import { momentPaging, pageOf } from './feed';
 import { readerOf } from './reader';
@@ -26,7 +27,7 @@ export function ownRoutes(s: Services): RouteDef[] {
       params: { to_user: param.id({ required: true }), userid: param.id(), ...momentPaging },
       async handler(call) {
         const author = idOf(call.params.to_user);
-        if (!author) return fail('该用户不存在');
+        if (!author) return fail(MSG_NO_MEMBER);
         const { page, size } = pageOf(call.params);
         return ok({ result: await moments.byAuthor(s.db, author, readerOf(call, 'userid'), page, size) });
       },
