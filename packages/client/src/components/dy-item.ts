@@ -91,6 +91,8 @@ export function dyItemActions(ctx: Pick<AppContext, 'host' | 'api'>) {
     },
     /** Tapping the text opens the moment with its likes and comments. */
     detail(item: MomentRecord): void {
+      // Records shaped as moments (the WeChat unlocks) have no moment to open.
+      if (!Number(item.dy_id)) return;
       host.nav.navigateTo(`/pages/dydetail/index?id=${encodeURIComponent(String(item.dy_id))}`);
     },
   };

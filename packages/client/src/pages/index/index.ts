@@ -215,7 +215,9 @@ export default definePage((ctx: AppContext) => {
     ...tabFrame(ctx, 0),
 
     onLoad(query: Query = {}) {
-      if (query.share_id) host.storage.set('share_id', query.share_id);
+      // A shared home tab names the inviter as share_id, the invitation QR code's link as yq.
+      const inviter = query.share_id || query.yq;
+      if (inviter) host.storage.set('share_id', inviter);
       fillParam();
       state.padd = String(stored(ctx, 'dyCity') ?? NEARBY);
       if (!ensureLogin(ctx)) return;
