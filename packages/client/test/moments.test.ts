@@ -8,6 +8,7 @@ import pubdymanic from '../src/pages/pubdymanic/index';
 import collect from '../src/pages/collect/index';
 import seeList from '../src/pages/collect/see_list';
 import dydetail from '../src/pages/dydetail/index';
+import { cardImages, dyItemView, ERROR_IMG } from '../src/components/dy-item';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const LIST = 'apis/home/Dymanic/dymaniclst';
@@ -216,5 +217,36 @@ describe('moment detail', () => {
     detail = { code: 200, result: { userid: 8, text: [] } };
     await page.getdetail();
     expect(page.canComment.value).toBe(true);
+  });
+});
+
+describe('moment card', () => {
+  const fmt = (p: unknown) => `https://svc.test${String(p)}`;
+  it.each([
+    ['an authenticated woman marked 女神', { is_identity_authentication: 2, nvshen: 1, sex: '女', age: 24 }, '女神', true, '24'],
+    ['an authenticated man', { is_identity_authentication: 2, nvshen: 0, sex: '男', age: 31 }, '真人', false, '31'],
+    ['a member under review', { is_identity_authentication: 1, nvshen: 1, sex: '女', age: 22 }, null, true, '22'],
+  ])('badge and pill of %s follow the author, not a fixed text', (_, f, badge, female, age) => {
+    const v = dyItemView({ dy_id: 1, id: 2, ...f }, fmt);
+    expect(v.badge?.text ?? null).toBe(badge);
+    expect(v.pill).toEqual({ female, age });
+  });
+
+  it.each([
+    [0, 'one'],
+    [1, 'one'],
+    [2, 'two'],
+    [3, 'many'],
+    [6, 'many'],
+  ])('%i pictures are laid out as %s', (n, layout) => {
+    expect(dyItemView({ dy_id: 1, id: 2, sumbImage: Array.from({ length: n }, (_, i) => `/p${i}.jpg`) }, fmt).layout).toBe(layout);
+  });
+
+  it('replaces only the failed picture of its own card, and offers no chat with oneself', () => {
+    const item = { dy_id: 1, id: 5, sumbImage: ['/a.jpg', '/b.jpg'] };
+    expect(cardImages(item, new Set([1]), fmt)).toEqual(['https://svc.test/a.jpg', ERROR_IMG]);
+    expect(cardImages({ ...item, dy_id: 2 }, new Set(), fmt)).toEqual(['https://svc.test/a.jpg', 'https://svc.test/b.jpg']);
+    expect(dyItemView(item, fmt, 5).own).toBe(true);
+    expect(dyItemView(item, fmt, '6').own).toBe(false);
   });
 });

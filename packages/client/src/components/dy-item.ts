@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { sameId } from '../common/format';
 import { ICON_NVSHEN, ICON_REAL } from './user-item';
 
 /** One moment as every moment list carries it. */
@@ -46,10 +47,12 @@ export interface DyItemView {
   liked: boolean;
   likeText: string;
   likeIcon: string;
+  /** The reader's own moment: no "发消息" to oneself. */
+  own: boolean;
 }
 
 /** What the moment card shows of a record. */
-export function dyItemView(item: MomentRecord, formatImage: (p: unknown) => string): DyItemView {
+export function dyItemView(item: MomentRecord, formatImage: (p: unknown) => string, me: unknown = ''): DyItemView {
   const authed = Number(item.is_identity_authentication) === 2;
   const liked = Number(item.isthumbsup) === 1;
   const count = Array.isArray(item.sumbImage) ? item.sumbImage.length : 0;
@@ -64,6 +67,7 @@ export function dyItemView(item: MomentRecord, formatImage: (p: unknown) => stri
     liked,
     likeText: liked ? '取消点赞' : '点赞',
     likeIcon: liked ? LIKED_ICON : LIKE_ICON,
+    own: sameId(item.id, me),
   };
 }
 
