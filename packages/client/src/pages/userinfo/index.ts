@@ -5,7 +5,6 @@ import type { UserInfo } from '../../store';
 import { codeIs } from '../../common/config';
 import { ensureLogin } from '../../common/landing';
 import { sameId } from '../../common/format';
-import { quiet } from '../../common/quiet';
 import { shareWall, type WallItem } from '../../components/photo-wall';
 
 /** One evaluation criterion with the member's score (or the viewer's rating in progress). */
@@ -78,11 +77,6 @@ export default definePage((ctx: AppContext) => {
     picops: ['付费查看', '购买会员'],
   });
 
-  /** Operations end quietly when a request got no response (its toast has been shown). */
-  const q =
-    <A extends unknown[]>(f: (...a: A) => Promise<void>) =>
-    (...a: A) =>
-      quiet(f(...a));
   const toast = (msg: unknown) => host.ui.showToast({ title: String(msg ?? ''), icon: 'none' });
   const notice = (content: string) => host.ui.showModal({ content, showCancel: false });
   const viewer = () => store.state.userid;
@@ -113,7 +107,7 @@ export default definePage((ctx: AppContext) => {
   }
 
   /** Shows the member's record (`pending`: one already asked for), then loads the wall and the evaluations. */
-  const getUserInfo = q(async (pending?: ReturnType<typeof fetchRecord>): Promise<void> => {
+  const getUserInfo = async (pending?: ReturnType<typeof fetchRecord>): Promise<void> => {
     const res = await (pending ?? fetchRecord());
     const rec = res.data?.result as UserInfo | undefined;
     if (!rec || typeof rec !== 'object') {
@@ -133,7 +127,7 @@ export default definePage((ctx: AppContext) => {
     state.userinfo = rec;
     void getImgList();
     void getEvaList();
-  });
+  };
 
   function openChat(): void {
     // A nickname may hold "&", "=" or "#": it travels encoded, the page stack decodes it once.
@@ -155,7 +149,7 @@ export default definePage((ctx: AppContext) => {
   return {
     state,
 
-    onLoad: q(async (query: Query = {}) => {
+    onLoad: async (query: Query = {}) => {
       state.uid = query.id ?? 0;
       // The record does not depend on the answer: both are asked at once, and the record is
       // shown only when the answer lets the viewer in.
@@ -169,7 +163,7 @@ export default definePage((ctx: AppContext) => {
       if (codeIs(res.data, 201)) host.nav.redirectTo('/pages/renzheng/index');
       else if (codeIs(res.data, 202)) host.nav.redirectTo('/pages/member/index');
       else host.nav.navigateBack();
-    }),
+    },
 
     onShow() {
       if (!ensureLogin(ctx)) return;
@@ -207,19 +201,19 @@ export default definePage((ctx: AppContext) => {
     laheicancel() {
       state.laheimodel = false;
     },
-    laheiconfirm: q(async () => {
+    laheiconfirm: async () => {
       const res = await api.Request({ url: 'api/user/addBlackList', data: { user_id: viewer(), to_user: state.uid } });
       state.laheimodel = false;
       // Done or refused, the member reads the service's word on it.
       toast(res.data?.msg);
-    }),
+    },
 
-    follow: q(async () => {
+    follow: async () => {
       const res = await api.Request({ url: 'api/user/attention', data: { user_id: viewer(), to_user: state.uid } });
       // A refusal (a block between the two) leaves the icon as it was and says why.
       if (codeIs(res.data, 200)) state.userinfo.love = Number(state.userinfo.love) === 1 ? 0 : 1;
       toast(res.data?.msg);
-    }),
+    },
 
     /** The footer's chat icon. */
     chat() {
@@ -249,7 +243,7 @@ export default definePage((ctx: AppContext) => {
     },
 
     /** "解锁相册". */
-    unlockAlbum: q(async () => {
+    unlockAlbum: async () => {
       const res = await api.Request({ url: 'apis/home/user/vipimg', data: { user_id: viewer(), to_user: state.uid } });
       const body = res.data ?? {};
       const price = state.userinfo.photo_price ?? '';
@@ -281,14 +275,14 @@ export default definePage((ctx: AppContext) => {
       } else {
         toast(body.msg);
       }
-    }),
+    },
 
     /** An item of the unlock sheet. */
-    picopsclick: q(async (index: number) => {
+    picopsclick: async (index: number) => {
       state.picshow = false;
       if (index === 0) await payAlbum();
       else if (index === 1) host.nav.navigateTo('/pages/member/index');
-    }),
+    },
     closePicops() {
       state.picshow = false;
     },
@@ -308,7 +302,7 @@ export default definePage((ctx: AppContext) => {
       const c = state.pjlist[index];
       if (c) c.num = (x - state.left) / STAR_WIDTH;
     },
-    sendDiscuss: q(async () => {
+    sendDiscuss: async () => {
       const rating = ratingOf(state.pjlist);
       const check = await api.Request({ url: 'apis/Home/Dymanic/checkeva', data: { user_id: viewer(), main_id: state.uid } });
       if (!codeIs(check.data, 200)) {
@@ -326,7 +320,7 @@ export default definePage((ctx: AppContext) => {
           if (rec && typeof rec === 'object' && sameId(rec.id, state.uid)) state.userinfo.pingjia_count = rec.pingjia_count;
         });
       }
-    }),
+    },
     report() {
       state.discussshow = false;
       host.nav.navigateTo(`/pages/jubao/index?uid=${state.uid}`);
