@@ -59,7 +59,7 @@ describe('account deletion', () => {
     await db().insertInto('follows').values([{ follower_id: x, followee_id: peer, created_at: now }, { follower_id: peer, followee_id: x, created_at: now }]).execute();
     await db().insertInto('evaluations').values({ rater_id: peer, member_id: x, criterion_id: 1, score_tenths: 40, created_at: now }).execute();
     await db().insertInto('profile_views').values({ viewer_id: x, member_id: peer, day: '2026-12-23', first_at: now, last_at: now, views: 1 }).execute();
-    await db().insertInto('album_unlocks').values({ owner_id: peer, viewer_id: x, how: 'coins', created_at: now }).execute();
+    await db().insertInto('album_unlocks').values({ owner_id: peer, viewer_id: x, how: 2, created_at: now }).execute();
     await db().insertInto('chat_openings').values({ from_id: peer, to_id: x, how: 'coins', created_at: now }).execute();
     await db().insertInto('contact_reveals').values({ viewer_id: x, member_id: peer, how: 'coins', created_at: now }).execute();
     await db().insertInto('notices').values({ member_id: x, category: 1, kind: 'follow', actor_id: peer, text: '', scores: '[]', is_read: 0, created_at: now }).execute();

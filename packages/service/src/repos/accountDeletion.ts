@@ -76,6 +76,7 @@ export const KEPT_ON_DELETION: Readonly<Record<string, string>> = {
   invite_rewards: 'what an invitation earned',
   reports: 'kept for the operators',
   feedback: 'kept for the operators',
+  upload_sweeps: 'by file path, the sweeper\'s own bookkeeping',
   sms_codes: 'by number, expire by themselves',
   signin_proofs: 'by number or identity, expire by themselves',
   content_pages: 'no member rows',
