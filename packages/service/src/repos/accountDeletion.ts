@@ -141,12 +141,6 @@ async function filesOf(tx: Tx, member: number): Promise<{ uploads: string[]; ref
 }
 
 export const accountDeletion = {
-  /** A withdrawal of the member is still under review: its coins are on their way out. */
-  async withdrawalPending(db: Db, member: number): Promise<boolean> {
-    const row = await db.selectFrom('withdrawals').select('id').where('member_id', '=', member).where('state', '=', 0).executeTakeFirst();
-    return !!row;
-  },
-
   /**
    * Turns the member into a tombstone and removes what the account held, in one
    * transaction; answers the files to take off disk once it has committed. From the

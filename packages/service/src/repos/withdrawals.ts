@@ -44,6 +44,12 @@ export const withdrawals = {
     return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
   },
 
+  /** The member has a request still waiting for review (its coins are on their way out). */
+  async underReview(db: Db, member: number): Promise<boolean> {
+    const row = await db.selectFrom('withdrawals').select('id').where('member_id', '=', member).where('state', '=', 0).executeTakeFirst();
+    return !!row;
+  },
+
   /** Requests for staff: those waiting by default, oldest first. */
   async list(db: Db, state: number | null = 0, limit = 200): Promise<Withdrawal[]> {
     let q = db.selectFrom('withdrawals').selectAll();

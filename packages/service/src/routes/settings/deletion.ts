@@ -5,6 +5,7 @@ import type { RouteDef } from '../../http/router';
 import { accountDeletion } from '../../repos/accountDeletion';
 import { codes } from '../../repos/codes';
 import { MSG_NO_MEMBER, members } from '../../repos/members';
+import { withdrawals } from '../../repos/withdrawals';
 import type { Services } from '../../services';
 import { MSG_CODE_EMPTY, MSG_CODE_REFUSED } from '../auth/login';
 import { MSG_NEED_PHONE } from '../auth/editInfo';
@@ -31,7 +32,7 @@ export function deletionRoutes(s: Services): RouteDef[] {
         if (!row) return fail(MSG_NO_MEMBER);
         if (!row.phone) return fail(MSG_NEED_PHONE);
         if (Number(row.is_service) === 1) return fail(MSG_SERVICE_STAYS);
-        if (await accountDeletion.withdrawalPending(s.db, id)) return fail(MSG_WITHDRAWAL_PENDING);
+        if (await withdrawals.underReview(s.db, id)) return fail(MSG_WITHDRAWAL_PENDING);
         const code = str(params, 'code');
         if (!code) return fail(MSG_CODE_EMPTY);
         if (!(await codes.check(s.db, row.phone, code))) return fail(MSG_CODE_REFUSED);
