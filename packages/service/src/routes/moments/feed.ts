@@ -89,6 +89,7 @@ export function feedRoutes(s: Services): RouteDef[] {
     {
       path: 'apis/home/user/lunbo',
       methods: ['GET'],
+      params: {},
       async handler() {
         return ok({ result: await moments.banners(s.db) });
       },
