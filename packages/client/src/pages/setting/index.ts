@@ -23,6 +23,9 @@ export default definePage((ctx) => {
     openPhone() {
       nav.navigateTo('/pages/phone/index');
     },
+    openBlacklist() {
+      nav.navigateTo('/pages/blacklist/index');
+    },
     openRule(id: 1 | 2 | 3) {
       nav.navigateTo(`/pages/webview/index?id=${id}`);
     },
