@@ -52,6 +52,8 @@ export function createPayment(env: HostEnv, token: () => string): PaymentPort {
       const order = await call('dev/pay/order', req.provider, ref, 'GET').catch(() => null);
       if (!order || Number(order.code) !== 200) throw failure(order?.msg ?? '订单信息有误');
       ensureMounted();
+      // The provider's sheet takes the place of the app's loading indicator, as on a phone.
+      env.ui.hideLoading();
       for (;;) {
         const choice = await askToPay(req.provider, order.data?.money ?? '', order.data?.subject ?? '');
         if (choice === 'cancel') {
