@@ -23,7 +23,7 @@ export function deletionRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'api/Member/deleteAccount',
-      methods: ['GET', 'POST'],
+      methods: ['GET'],
       actor: 'user_id',
       params: { user_id: param.id({ required: true }), code: param.text({ max: 16 }) },
       async handler({ params, member }) {

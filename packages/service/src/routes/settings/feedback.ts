@@ -13,7 +13,7 @@ export function feedbackRoutes(s: Services): RouteDef[] {
   return [
     {
       path: 'api/user/feedback',
-      methods: ['GET', 'POST'],
+      methods: ['GET'],
       actor: 'user_id',
       // The length in characters is checked by the rule; this only keeps floods out.
       params: { user_id: param.id({ required: true }), content: param.text({ max: FEEDBACK_MAX * 4 }) },

@@ -31,7 +31,7 @@ export function reportRoutes(s: Services): RouteDef[] {
     },
     {
       path: 'api/user/reportUser',
-      methods: ['GET', 'POST'],
+      methods: ['GET'],
       actor: 'user_id',
       params: {
         user_id: param.id({ required: true }),
