@@ -140,7 +140,10 @@ describe('api/user/editInfo', () => {
     it('needs the code texted to the new number', async () => {
       const { id, token } = await memberWithToken();
       const next = freshPhone();
-      const oldCode = await textedCode(svc, (await row(id)).phone!);
+      const bound = (await row(id)).phone!;
+      const oldCode = await textedCode(svc, bound);
+      // The bound number is proven first; its code does not stand for the new number.
+      expect((await edit(id, token, { phone: bound, code: oldCode })).code).toBe(200);
       expect((await edit(id, token, { phone: next, code: oldCode })).code).toBe(400);
       expect((await edit(id, token, { phone: next, code: await textedCode(svc, next) })).code).toBe(200);
       expect((await row(id)).phone).toBe(next);
@@ -150,6 +153,8 @@ describe('api/user/editInfo', () => {
       const { id, token } = await memberWithToken();
       const taken = freshPhone();
       await svc.member({ phone: taken });
+      const bound = (await row(id)).phone!;
+      expect((await edit(id, token, { phone: bound, code: await textedCode(svc, bound) })).code).toBe(200);
       const r = await edit(id, token, { phone: taken, code: '123456' });
       expect(r).toMatchObject({ code: 400, msg: '该手机号已被注册' });
     });
