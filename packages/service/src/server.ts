@@ -20,6 +20,9 @@ import { createHub } from './push';
 import { registerSocket } from './push/socket';
 import { Router, type RouteInfo } from './http/router';
 import { requestLogFields } from './http/redact';
+import { keepRawJsonBodies } from './http/rawBody';
+import { indexPage } from './http/indexPage';
+import { rechargeKey } from './money/rechargeKey';
 import { webCacheControl } from './http/webCache';
 import { securityHeaders } from './http/securityHeaders';
 import { ProductionNotReady, productionProblems } from './providers/required';
@@ -78,6 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(formbody);
+  keepRawJsonBodies(app);
   await app.register(multipart, {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 20 },
   });
@@ -116,12 +120,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : '';
+  // The public half of the recharge-order key travels with the page, so a new key needs no new build.
+  const indexHtml = indexPage(webDir, { 'lirundo-recharge-key': webDir ? rechargeKey(config).publicDer : '' });
   if (webDir) {
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       wildcard: false,
-      index: 'index.html',
+      // index.html goes out from the handler below, with the service's settings for the app written in.
+      index: false,
+      allowedPath: (pathName) => pathName !== '/index.html',
       // The build writes .br and .gz beside its files: sent as the browser accepts, never compressed per request.
       preCompressed: true,
       cacheControl: false,
@@ -131,8 +139,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((req, res) => {
     // The browser URL mirrors the page stack ("/pages/…"): a reload gets the app back.
     const at = req.url.split('?')[0];
-    if (webDir && req.method === 'GET' && (at === '/' || at.startsWith('/pages/'))) {
-      return res.type('text/html').header('Cache-Control', 'no-cache').send(fs.createReadStream(path.join(webDir, 'index.html')));
+    if (webDir && req.method === 'GET' && (at === '/' || at === '/index.html' || at.startsWith('/pages/'))) {
+      return res.type('text/html').header('Cache-Control', 'no-cache').send(indexHtml());
     }
     return res.status(404).send({ code: 404, msg: '接口不存在' });
   });

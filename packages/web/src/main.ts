@@ -5,6 +5,7 @@ import { createApp, pages } from '@lirundo/client/app';
 import { settingsFor } from '@lirundo/client/settings';
 import App from './App.vue';
 import { createBrowserHost } from './host';
+import { pemOf } from './host/rsa';
 import { EarlyReplies } from './host/early';
 import { APP_KEY } from './shell/keys';
 import { Shell } from './shell/router';
@@ -18,6 +19,8 @@ const settings = settingsFor(origin.replace(/\/+$/, ''), {
   mapKey: (import.meta.env.VITE_LIRUNDO_MAP_KEY as string | undefined) ?? '',
   // The number that logs in without a code; the service's LIRUNDO_REVIEW_NUMBER must match it.
   reviewNumber: (import.meta.env.VITE_LIRUNDO_REVIEW_NUMBER as string | undefined) ?? '',
+  // The service writes its recharge-order key into the page it serves.
+  rechargePublicKey: pemOf(document.querySelector<HTMLMetaElement>('meta[name="lirundo-recharge-key"]')?.content ?? ''),
 });
 
 document.documentElement.classList.add('van-theme-dark');

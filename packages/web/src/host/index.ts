@@ -9,7 +9,8 @@ import { createClipboard } from './clipboard';
 import { createShare } from './share';
 import { choosePlatform, createSystem } from './system';
 import { createLog, debugEnabled } from './log';
-import { createPayment, createRsa } from './unavailable';
+import { createPayment } from './payment';
+import { createRsa } from './rsa';
 import { createSignIn } from './signIn';
 import { createAudio } from './audio';
 
@@ -20,15 +21,16 @@ export function createBrowserHost(env: HostEnv): Host {
   const toast = (title: string) => env.ui.showToast({ title, icon: 'none' });
   const tell = (content: string) => void env.ui.showModal({ title: '提示', content, showCancel: false });
   const timeout = env.settings.timeout;
+  const storage = createStorage();
   return {
     nav: env.nav,
     ui: env.ui,
-    storage: createStorage(),
+    storage,
     http: createHttp(env.early),
     socket: createSocket(),
     location: createLocation(timeout),
     geocoder: createGeocoder(env.settings.HOST_URL, timeout),
-    payment: createPayment(),
+    payment: createPayment(env, () => String(storage.get('token') ?? '')),
     signIn: createSignIn(env),
     media: createMedia(env.ui),
     audio: createAudio(env),
