@@ -57,6 +57,12 @@ export interface Config {
   maxImagePixels: number;
   /** Uploads per hour one address may make without a session (the avatar of a registration). */
   anonUploadsPerHour: number;
+  /** Uploads per hour one member may make. */
+  memberUploadsPerHour: number;
+  /** Uploads one address may have under way at once. */
+  uploadsInFlight: number;
+  /** Bytes one member may upload per day. */
+  dailyUploadBytes: number;
   /** Key the map service's reverse geocoder expects; any key is accepted when empty. */
   geoKey: string;
   /**
@@ -129,6 +135,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     maxVideoBytes: int(env.LIRUNDO_MAX_VIDEO_BYTES, 50 * 1024 * 1024),
     maxImagePixels: int(env.LIRUNDO_MAX_IMAGE_PIXELS, 40_000_000),
     anonUploadsPerHour: int(env.LIRUNDO_ANON_UPLOADS_PER_HOUR, 30),
+    memberUploadsPerHour: int(env.LIRUNDO_MEMBER_UPLOADS_PER_HOUR, 300),
+    uploadsInFlight: int(env.LIRUNDO_UPLOADS_IN_FLIGHT, 4),
+    dailyUploadBytes: int(env.LIRUNDO_DAILY_UPLOAD_MB, 500) * 1024 * 1024,
     geoKey: env.LIRUNDO_GEO_KEY ?? '',
     trustProxy: proxySetting(env.LIRUNDO_TRUST_PROXY),
     sessionDays: int(env.LIRUNDO_SESSION_DAYS, 30),

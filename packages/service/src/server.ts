@@ -25,6 +25,7 @@ import { indexPage } from './http/indexPage';
 import { rechargeKey } from './money/rechargeKey';
 import { webCacheControl } from './http/webCache';
 import { securityHeaders } from './http/securityHeaders';
+import { startSweeper } from './media/sweeper';
 import { ProductionNotReady, productionProblems } from './providers/required';
 import { registerRoutes } from './routes';
 import type { Services } from './services';
@@ -146,6 +147,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerSocket(app, services, hub, { pingEvery: config.pushPingMs });
+  // Uploads that no record took up within the hour go again.
+  const stopSweeper = startSweeper({ db, config }, (err) => app.log.warn({ err }, 'upload sweep failed'));
   const router = new Router(app, services);
   registerRoutes(router, services);
 
@@ -155,6 +158,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     services,
     routes: router.table(),
     async close() {
+      stopSweeper();
       await app.close();
       await hub.close();
       await db.destroy();

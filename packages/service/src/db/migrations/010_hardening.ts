@@ -25,8 +25,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('day', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('follow_notice_days_pk', ['follower_id', 'member_id', 'day'])
     .execute();
+
+  // Uploads the sweeper has looked at (an hour after upload), so that each is looked at once.
+  await db.schema
+    .createTable('upload_sweeps')
+    .addColumn('path', 'text', (c) => c.primaryKey())
+    .addColumn('checked_at', 'bigint', (c) => c.notNull())
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['follow_notice_days', 'upload_volume', 'position_moves']) await db.schema.dropTable(t).execute();
+  for (const t of ['upload_sweeps', 'follow_notice_days', 'upload_volume', 'position_moves']) await db.schema.dropTable(t).execute();
 }

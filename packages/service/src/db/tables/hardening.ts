@@ -18,8 +18,15 @@ export interface FollowNoticeDayTable {
   day: string;
 }
 
+/** An upload the sweeper has looked at. */
+export interface UploadSweepTable {
+  path: string;
+  checked_at: number;
+}
+
 export interface HardeningTables {
   position_moves: PositionMoveTable;
   upload_volume: UploadVolumeTable;
   follow_notice_days: FollowNoticeDayTable;
+  upload_sweeps: UploadSweepTable;
 }

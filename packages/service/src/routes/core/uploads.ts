@@ -6,6 +6,8 @@ import { MSG_OTHER, MSG_SESSION, type Call, type RouteDef } from '../../http/rou
 import { idOf } from '../../http/params';
 import { param } from '../../http/declare';
 import { WindowCounter } from '../../http/rateLimit';
+import { InFlight } from '../../http/inFlight';
+import { uploadVolume } from '../../repos/uploadVolume';
 import { SNIFF_BYTES, sniff, type MediaKind } from '../../media/sniff';
 import { storeImage, storeMediaFile, tempFileFor } from '../../media/store';
 import type { Services } from '../../services';
@@ -17,6 +19,7 @@ export const MSG_IMAGE_TYPE = '只能上传 jpg、png、gif 或 webp 图片';
 export const MSG_MEDIA_TYPE = '只能上传 mp4、mov、webm 视频或 mp3、m4a、webm、ogg、wav 音频';
 export const MSG_TOO_MANY = '上传太频繁，请稍后再试';
 export const MSG_BROKEN_FORM = '上传的数据不完整，请重试';
+export const MSG_DAILY_VOLUME = '今日上传已达上限，请明天再试';
 
 const mb = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
 
@@ -24,16 +27,14 @@ const isTooLarge = (err: unknown) => (err as { code?: string } | null)?.code ===
 
 /**
  * Who uploads: the session's member when there is one. A `user_id` field must be
- * that member; without a session (the avatar of a registration) the address is
- * limited to a few uploads an hour.
+ * that member; without a session only the avatar of a registration is uploaded.
  */
-function uploader(call: Call, fields: Record<string, string>, anon: WindowCounter): number | null {
+function uploader(call: Call, fields: Record<string, string>): number | null {
   const named = idOf(fields.user_id);
   if (named) {
     if (call.member === null) throw new Refusal(MSG_SESSION, SESSION_REFUSED);
     if (named !== call.member) throw new Refusal(MSG_OTHER, FORBIDDEN);
   }
-  if (call.member === null && !anon.take(call.ip)) throw new Refusal(MSG_TOO_MANY, 429);
   return call.member;
 }
 
@@ -86,60 +87,101 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
+/** Streams the form's one file to a temporary file under the size limit; answers the fields and the byte count. */
+async function streamToTemp(call: Call, tmp: string, fileSize: number, tooLarge: string): Promise<{ fields: Record<string, string>; size: number }> {
+  let size = 0;
+  const { fields, gotFile } = await readForm(call, fileSize, tooLarge, async (part) => {
+    part.file.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+    });
+    await pipeline(part.file, fs.createWriteStream(tmp));
+  });
+  if (!gotFile) throw new Refusal(MSG_NO_FILE);
+  if (size === 0) throw new Refusal(MSG_EMPTY_FILE);
+  return { fields, size };
+}
+
 export function uploadRoutes(s: Services): RouteDef[] {
   const anon = new WindowCounter(s.config.anonUploadsPerHour, 60 * 60 * 1000);
+  const perMember = new WindowCounter(s.config.memberUploadsPerHour, 60 * 60 * 1000);
+  const inFlight = new InFlight(s.config.uploadsInFlight);
   const ctx = { db: s.db, config: s.config };
+
+  /**
+   * Everything that can be decided before the body is read: how many uploads the address
+   * has under way, and the hourly count of the address (without a session) or the member,
+   * taken before any other check so that refused uploads count too; a member's day volume.
+   * Answers the release of the address's slot.
+   */
+  async function admit(call: Call): Promise<() => void> {
+    if (!inFlight.take(call.ip)) throw new Refusal(MSG_TOO_MANY, 429);
+    const release = () => inFlight.release(call.ip);
+    try {
+      if (call.member === null) {
+        if (!anon.take(call.ip)) throw new Refusal(MSG_TOO_MANY, 429);
+      } else {
+        if (!perMember.take(String(call.member))) throw new Refusal(MSG_TOO_MANY, 429);
+        if ((await uploadVolume.used(s.db, call.member)) >= s.config.dailyUploadBytes) throw new Refusal(MSG_DAILY_VOLUME, 429);
+      }
+      return release;
+    } catch (err) {
+      release();
+      throw err;
+    }
+  }
+
+  /** The member's day volume, taken once the size is known; the upload is refused when it would pass it. */
+  async function takeVolume(member: number | null, size: number): Promise<void> {
+    if (member !== null && !(await uploadVolume.take(s.db, member, size, s.config.dailyUploadBytes))) throw new Refusal(MSG_DAILY_VOLUME, 429);
+  }
 
   return [
     {
-      // Pictures: avatars, photos, chat pictures, report and moment pictures.
+      // Pictures: avatars, photos, chat pictures, report and moment pictures. Without a
+      // session too: the avatar of a registration.
       path: 'api/Tool/imagesUpload',
       params: { image: param.file({ required: true }), user_id: param.id(), water: param.int({ min: 0, max: 1 }), thumb: param.int({ min: 0, max: 1 }) },
       methods: ['POST'],
       async handler(call) {
-        const tooLarge = `图片不能超过${mb(s.config.maxImageBytes)}`;
-        let data: Buffer | null = null;
-        const { fields, gotFile } = await readForm(call, s.config.maxImageBytes, tooLarge, async (part) => {
-          data = await part.toBuffer();
-        });
-        if (!gotFile || data === null) throw new Refusal(MSG_NO_FILE);
-        const buf: Buffer = data;
-        if (buf.length === 0) throw new Refusal(MSG_EMPTY_FILE);
-        const kind = sniff(buf.subarray(0, SNIFF_BYTES));
-        if (!kind || kind.kind !== 'image') throw new Refusal(MSG_IMAGE_TYPE);
-        const owner = uploader(call, fields, anon);
-        // The app sends water=0 to leave the mark out; anything else keeps it.
-        const water = (fields.water ?? '1').trim() !== '0';
-        const thumb = (fields.thumb ?? '0').trim() === '1';
-        const stored = await storeImage(ctx, buf, kind, { water, thumb, owner });
-        return ok({ data: stored }, '上传成功');
+        const release = await admit(call);
+        const tmp = tempFileFor(s.config);
+        try {
+          const { fields, size } = await streamToTemp(call, tmp, s.config.maxImageBytes, `图片不能超过${mb(s.config.maxImageBytes)}`);
+          const kind = sniff(await readHead(tmp));
+          if (!kind || kind.kind !== 'image') throw new Refusal(MSG_IMAGE_TYPE);
+          const owner = uploader(call, fields);
+          await takeVolume(owner, size);
+          // The app sends water=0 to leave the mark out; anything else keeps it.
+          const water = (fields.water ?? '1').trim() !== '0';
+          const thumb = (fields.thumb ?? '0').trim() === '1';
+          const stored = await storeImage(ctx, await fs.promises.readFile(tmp), kind, { water, thumb, owner });
+          return ok({ data: stored }, '上传成功');
+        } finally {
+          release();
+          await fs.promises.rm(tmp, { force: true });
+        }
       },
     },
     {
-      // Videos of the album and voice messages of the chat.
+      // Videos of the album and voice messages of the chat: members only.
       path: 'api/Tool/videoUpload',
       params: { video: param.file({ required: true }), user_id: param.id() },
       methods: ['POST'],
+      login: true,
       async handler(call) {
-        const tooLarge = `文件不能超过${mb(s.config.maxVideoBytes)}`;
+        const release = await admit(call);
         const tmp = tempFileFor(s.config);
-        let size = 0;
         try {
-          const { fields, gotFile } = await readForm(call, s.config.maxVideoBytes, tooLarge, async (part) => {
-            part.file.on('data', (chunk: Buffer) => {
-              size += chunk.length;
-            });
-            await pipeline(part.file, fs.createWriteStream(tmp));
-          });
-          if (!gotFile) throw new Refusal(MSG_NO_FILE);
-          if (size === 0) throw new Refusal(MSG_EMPTY_FILE);
+          const { fields, size } = await streamToTemp(call, tmp, s.config.maxVideoBytes, `文件不能超过${mb(s.config.maxVideoBytes)}`);
           const kind = sniff(await readHead(tmp));
           const accepted: MediaKind[] = ['video', 'audio'];
           if (!kind || !accepted.includes(kind.kind)) throw new Refusal(MSG_MEDIA_TYPE);
-          const owner = uploader(call, fields, anon);
+          const owner = uploader(call, fields);
+          await takeVolume(owner, size);
           const image = await storeMediaFile(ctx, tmp, kind, owner);
           return ok({ data: { image } }, '上传成功');
         } finally {
+          release();
           await fs.promises.rm(tmp, { force: true });
         }
       },
