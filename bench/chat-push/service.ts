@@ -10,7 +10,8 @@ import { buildApp } from '../../packages/service/src/server';
 import { loadConfig } from '../../packages/service/src/config';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirundo-bench-chat-'));
-const config = loadConfig({}, { dataDir, logLevel: 'silent', seedDemo: false });
+// LIRUNDO_SQLITE_SYNCHRONOUS=NORMAL measures the cost of FULL durability against the faster setting.
+const config = loadConfig({ LIRUNDO_SQLITE_SYNCHRONOUS: process.env.LIRUNDO_SQLITE_SYNCHRONOUS }, { dataDir, logLevel: 'silent', seedDemo: false });
 const built = await buildApp(config, { logger: false });
 await built.app.listen({ port: 0, host: '127.0.0.1' });
 const port = (built.app.server.address() as AddressInfo).port;

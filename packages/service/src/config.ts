@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { paymentSettings, type PaymentSettings } from './providers/payments/production';
 
 /**
  * `demo`: stand-ins for every provider and the `/dev/*` routes (anyone who reaches the
@@ -32,6 +33,8 @@ export interface ProviderSettings {
 export interface Config {
   mode: Mode;
   providers: ProviderSettings;
+  /** The real payment providers' settings (production). */
+  payments: PaymentSettings;
   port: number;
   host: string;
   /** Folder holding the SQLite database and the uploads. */
@@ -40,6 +43,11 @@ export interface Config {
   sqliteFile: string;
   /** PostgreSQL connection string; SQLite is used when empty. */
   databaseUrl: string;
+  /**
+   * SQLite's `synchronous`: FULL (an acknowledged write survives a power loss) unless set to
+   * NORMAL (survives a crash of the process only, and writes faster).
+   */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
   /** Redis connection string for pushes across service instances; in-process when empty. */
   redisUrl: string;
   /** Folder of the built web app served at "/"; nothing is served there when empty. */
@@ -105,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const dataDir = path.resolve(overrides.dataDir ?? env.LIRUNDO_DATA ?? './data');
   const cfg: Config = {
     mode: modeSetting(env.LIRUNDO_MODE),
+    payments: paymentSettings(env),
     providers: {
       smsUrl: env.LIRUNDO_SMS_URL ?? '',
       smsKey: env.LIRUNDO_SMS_KEY ?? '',
@@ -126,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadsDir: path.join(dataDir, 'uploads'),
     sqliteFile: path.join(dataDir, 'lirundo.sqlite'),
     databaseUrl: env.DATABASE_URL ?? '',
+    sqliteSynchronous: env.LIRUNDO_SQLITE_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     redisUrl: env.REDIS_URL ?? '',
     webDir: env.LIRUNDO_WEB_DIR ? path.resolve(env.LIRUNDO_WEB_DIR) : '',
     mediaSecret: env.LIRUNDO_MEDIA_SECRET ?? '',

@@ -67,6 +67,18 @@ describe('rules that concurrency or a side door could break', () => {
     expect(proven).toMatchObject({ code: 400, msg: MSG_TAKEN });
   });
 
+  it('two registrations of one number arriving at once, each with its own proof, make one account', async () => {
+    const phone = freshPhone();
+    const { data: oneTap } = await svc.call('dev/carrier/authorize', { phone }, { method: 'POST' });
+    await svc.call('api/login/index', { phone, ...oneTap }, { method: 'POST' });
+    const code = await textedCode(svc, phone);
+    const fields = { phone, name: '同时', age: 25, sex: '女', head: await storedAvatar(svc) };
+    const both = await Promise.all([svc.call('api/reg/index', { ...fields, code }, { method: 'POST' }), svc.call('api/reg/index', fields, { method: 'POST' })]);
+    expect(both.map((r) => r.code).sort()).toEqual([200, 400]);
+    const accounts = await svc.services.db.selectFrom('members').select('id').where('phone', '=', phone).execute();
+    expect(accounts).toHaveLength(1);
+  });
+
   it('a block refuses the album purchase (nothing paid) and stops a signed media address handed out before it', async () => {
     const owner = await signedMember(svc, { sex: '女', img_auth: 1, photo_price: 5 });
     const buyer = await signedMember(svc, { sex: '男' });

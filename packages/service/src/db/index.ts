@@ -12,7 +12,7 @@ export type Db = Kysely<Database>;
  * SQLite file by default (WAL); PostgreSQL when a connection string is set. `onLostConnection`
  * hears of a pooled PostgreSQL connection the server closed while it sat idle.
  */
-export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, onLostConnection: (err: Error) => void = () => undefined): Db {
+export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Config, 'sqliteSynchronous'>>, onLostConnection: (err: Error) => void = () => undefined): Db {
   if (config.databaseUrl) {
     // bigint columns hold millisecond times: read them as numbers, not text.
     pg.types.setTypeParser(20, (v) => Number(v));
@@ -27,7 +27,7 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, onL
   sqlite.pragma('journal_mode = WAL');
   // Messages and coin entries are acknowledged to members: with FULL, an acknowledged write
   // survives a power loss too, not only a crash of the process (NORMAL may lose the last ones).
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma(`synchronous = ${config.sqliteSynchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cacheStatements(sqlite) }) });

@@ -1,7 +1,8 @@
 import type { RouteDef } from '../../http/router';
 import { param } from '../../http/declare';
 import type { Services } from '../../services';
-import { fail } from '../../http/reply';
+import { Refusal, fail } from '../../http/reply';
+import { lockKeys } from '../../db/locks';
 import { idOf, num, str } from '../../http/params';
 import { codes } from '../../repos/codes';
 import { proofs } from '../../repos/proofs';
@@ -53,18 +54,22 @@ export function registerRoutes(s: Services): RouteDef[] {
         const proven = code ? await codes.check(s.db, phone, code) : await proofs.take(s.db, 'phone', phone);
         if (!proven) return fail(code ? MSG_CODE_REFUSED : MSG_NOT_PROVEN);
         // Only after the proof: asked first, this answer would tell anyone which numbers have accounts.
-        if (await members.byPhone(s.db, phone)) return fail(MSG_TAKEN);
-
-        const id = await members.create(s.db, {
-          phone,
-          name,
-          age,
-          sex,
-          ...(await uploads.avatarOf(s.db, head)),
-          city,
-          yqr: inviter ? Number(inviter.id) : null,
-          longitude: placed ? longitude : null,
-          latitude: placed ? latitude : null,
+        const avatar = await uploads.avatarOf(s.db, head);
+        // One account per number, also when two registrations of it (each with a proof) arrive at once.
+        const id = await s.db.transaction().execute(async (tx) => {
+          await lockKeys(tx, [`register:${phone}`]);
+          if (await members.byPhone(tx, phone)) throw new Refusal(MSG_TAKEN);
+          return members.create(tx, {
+            phone,
+            name,
+            age,
+            sex,
+            ...avatar,
+            city,
+            yqr: inviter ? Number(inviter.id) : null,
+            longitude: placed ? longitude : null,
+            latitude: placed ? latitude : null,
+          });
         });
         await uploads.claim(s.db, head, id);
         // The member named by the invitation link earns the days of this registration.
