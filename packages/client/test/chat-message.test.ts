@@ -434,6 +434,16 @@ describe('after a reconnection', () => {
     expect(page.state.messageList.filter((m) => m.type !== 9).map((m) => m.id)).toEqual([1, 2]);
   });
 
+  it('leaving while the first page is on its way takes its loading mask away', async () => {
+    const { page, host, sock } = await openChat({ 'api/page/view': 'hold' });
+    sock().open();
+    await flush();
+    expect(host.of('ui', 'showLoading')).toHaveLength(1);
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(host.of('ui', 'hideLoading')).toHaveLength(1);
+  });
+
   it('leaving the chat closes its channel for good', async () => {
     const { page, host, sock } = await ready();
     page.onUnload();

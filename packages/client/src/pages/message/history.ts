@@ -17,11 +17,22 @@ export function leadingTips(list: ChatMessage[]): number {
 /** Paging through the history: the first page with its tips, and older pages when scrolled to the top. */
 export function createHistory({ ctx, state, page, me, peer, after, afterRender, unloaded, scrollToBottom }: ChatDeps, peerRecord: Promise<UserInfo | null>) {
   const { host, api } = ctx;
+  /** The first page's loading mask is up (it covers the whole app until taken away). */
+  let masked = false;
+  const unmask = () => {
+    if (!masked) return;
+    masked = false;
+    host.ui.hideLoading();
+  };
   return {
+    /** The page is leaving: a mask still up goes with it. */
+    dropMask: unmask,
+
     async getMsgList() {
       const res = await api.Request<Envelope>({ url: MSG_LIST, data: { userid: me(), touserid: peer(), page: state.formData.index } });
       if (!codeIs(res.data, 200)) return;
       host.ui.showLoading({ title: '', mask: true });
+      masked = true;
       let notice = '';
       // The notice page's reply may never come (a failed request settles nothing): wait a while at most.
       await Promise.race([
@@ -42,7 +53,7 @@ export function createHistory({ ctx, state, page, me, peer, after, afterRender, 
       state.messageList = [...lead, ...history, ...trail, ...already];
       state.formData.index += 1;
       after(500, () => {
-        host.ui.hideLoading();
+        unmask();
         scrollToBottom(0);
         state.isDown = true;
       });

@@ -90,6 +90,8 @@ export default definePage((ctx) => {
 
     onUnload() {
       unloaded = true;
+      // The page went while its history was on its way: the loading mask must not stay over the app.
+      history.dropMask();
       for (const t of timers) clearTimeout(t);
       timers.clear();
       channel.close();
