@@ -61,8 +61,8 @@ describe('production mode against fake providers', () => {
   let svc: TestService;
   beforeAll(async () => {
     fake = await startFakeProviders();
-    const { mode, providers } = loadConfig(fake.env);
-    svc = await startService({ mode, providers });
+    const { mode, providers, payments } = loadConfig(fake.env);
+    svc = await startService({ mode, providers, payments });
   });
   afterAll(async () => {
     await svc?.close();

@@ -5,6 +5,7 @@ import { FaceStandIn, type FaceProvider } from './face';
 import type { AppleProvider, CarrierProvider, WeixinProvider } from './signin';
 import { signInProviders } from './signinProviders';
 import { lazyStandInPayments, type Payments } from './payments';
+import { productionPayments } from './payments/production';
 
 /**
  * The outside world behind interfaces: each provider has a stand-in that works on
@@ -20,11 +21,11 @@ export interface Providers {
   payments: Payments;
 }
 
-export function createProviders(config?: Pick<Config, 'logLevel' | 'mode' | 'providers'>): Providers {
+export function createProviders(config?: Pick<Config, 'logLevel' | 'mode' | 'providers' | 'payments'>): Providers {
   return {
     ...signInProviders(config),
     geocoder: new GeocoderStandIn(),
     face: new FaceStandIn(),
-    payments: lazyStandInPayments(),
+    payments: config?.mode === 'production' ? productionPayments(config.payments) : lazyStandInPayments(),
   };
 }

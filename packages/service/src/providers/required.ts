@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import { secureProviderUrl } from './http';
+import { PAYMENT_SETTINGS } from './payments/production';
 
 /** One setting a production start cannot do without. */
 interface Required {
@@ -27,6 +28,7 @@ export const REQUIRED_IN_PRODUCTION: Required[] = [
   { setting: 'LIRUNDO_CARRIER_URL', value: (c) => c.providers.carrierUrl, url: true },
   { setting: 'LIRUNDO_CARRIER_APP_ID', value: (c) => c.providers.carrierAppId },
   { setting: 'LIRUNDO_CARRIER_SECRET', value: (c) => c.providers.carrierSecret },
+  ...PAYMENT_SETTINGS.map((s) => ({ setting: s.setting, value: (c: Config) => s.value(c.payments), url: s.url })),
 ];
 
 /** What production lacks: each missing setting, and each address that is not HTTPS. */

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SignJWT, exportJWK, generateKeyPair, type JWK } from 'jose';
 import { carrierSignature } from '../../src/providers/carrier';
+import { fakePaymentKeys } from './fakePayments';
 
 /** The outside providers, played by one small HTTP server on loopback, in their formats. */
 export interface FakeProviders {
@@ -101,6 +102,7 @@ export async function startFakeProviders(): Promise<FakeProviders> {
       LIRUNDO_CARRIER_URL: `${origin}/onetap/exchange`,
       LIRUNDO_CARRIER_APP_ID: FAKE.carrierApp,
       LIRUNDO_CARRIER_SECRET: FAKE.carrierSecret,
+      ...fakePaymentKeys(origin).env,
     },
     texts,
     weixinCodes,

@@ -77,6 +77,7 @@ export function standInPayments(notifyBase = 'http://localhost/pay/notify'): Pay
   const ali = rsaPair();
   const wechatKeys: WechatPayKeys = {
     appId: 'wxstandin0000001',
+    miniAppId: 'wxstandin0000002',
     mchId: '1900000001',
     apiV3Key: crypto.randomBytes(16).toString('hex'),
     merchantKey: merchant.priv,

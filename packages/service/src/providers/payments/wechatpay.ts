@@ -3,7 +3,9 @@ import type { Notification, NotificationChecker, OrderToPay, ProvenPayment, Sign
 
 /** The merchant's WeChat Pay (API v3) settings. */
 export interface WechatPayKeys {
+  /** The phone app's id (app payments) and the mini-program's id (JSAPI payments). */
   appId: string;
+  miniAppId: string;
   mchId: string;
   /** The 32-byte API v3 key that encrypts notification resources. */
   apiV3Key: string;
@@ -60,7 +62,7 @@ export class WechatPay implements NotificationChecker {
     const timeStamp = String(Math.floor(now / 1000));
     const nonceStr = nonce();
     const pkg = `prepay_id=${prepayId}`;
-    const paySign = rsaSign(`${this.keys.appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`, this.keys.merchantKey);
+    const paySign = rsaSign(`${this.keys.miniAppId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`, this.keys.merchantKey);
     return { timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign };
   }
 
@@ -91,7 +93,7 @@ export class WechatPay implements NotificationChecker {
         trade_state?: string;
         amount?: { total?: number; currency?: string };
       };
-      if (tx.trade_state !== 'SUCCESS' || tx.mchid !== this.keys.mchId || tx.appid !== this.keys.appId) return null;
+      if (tx.trade_state !== 'SUCCESS' || tx.mchid !== this.keys.mchId || (tx.appid !== this.keys.appId && tx.appid !== this.keys.miniAppId)) return null;
       if (!tx.out_trade_no || !Number.isInteger(tx.amount?.total) || (tx.amount?.currency ?? 'CNY') !== 'CNY') return null;
       return { number: tx.out_trade_no, amountCents: tx.amount!.total!, ref: tx.transaction_id ?? '' };
     } catch {
