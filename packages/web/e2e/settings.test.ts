@@ -30,6 +30,23 @@ describe('settings journeys', () => {
     await screen.getByPlaceholder('请填写验证码').fill(await code(number));
   }
 
+  it('the demo man lifts a block: all twelve are within reach, the one lifted leaves, and nobody is skipped', async () => {
+    const man = await memberByPhone(DEMO_MAN);
+    const phone = await h.newPhone();
+    await h.loginAs(phone.page, man.id);
+    await phone.open('/pages/setting/index');
+    await onPage(phone.page, '/pages/setting/index').getByRole('button', { name: '黑名单' }).click();
+    await phone.page.waitForURL('**/pages/blacklist/index');
+    const list = onPage(phone.page, '/pages/blacklist/index');
+    const removeButtons = list.getByRole('button', { name: /移除黑名单$/ });
+    await expect.poll(() => removeButtons.count()).toBe(12);
+    const names = await list.locator('.bl__name').allTextContents();
+    await removeButtons.nth(2).click();
+    await expect.poll(() => list.locator('.bl__name').allTextContents()).toEqual(names.filter((_, i) => i !== 2));
+    const left = await h.svc.services.db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', man.id).execute();
+    expect(left.length).toBe(11);
+  });
+
   it('the demo man changes his number in one browser: both end signed out, the new number signs in', async () => {
     const man = await memberByPhone(DEMO_MAN);
     const a = await h.newPhone();

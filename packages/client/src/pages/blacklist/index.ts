@@ -22,12 +22,17 @@ export function newEntries(shown: readonly BlockEntry[], next: readonly BlockEnt
  * asked for would skip one), and adds the entries not shown yet.
  */
 export default definePage((ctx) => {
-  const state = reactive({ page: 0, blacklist: [] as BlockEntry[] });
+  /** `full`: the page last asked for came back full, so more may follow. */
+  const state = reactive({ page: 0, blacklist: [] as BlockEntry[], full: false });
   const removing = new Set<string>();
   const fetchPage = (page: number) =>
     ctx.api
       .Request({ url: 'api/user/blackList', data: { user_id: ctx.store.state.userid, pagecount: PAGE_SIZE, pagesize: PAGE_SIZE, page } })
-      .then((res) => (Array.isArray(res.data?.result) ? (res.data.result as BlockEntry[]) : []));
+      .then((res) => {
+        const list = Array.isArray(res.data?.result) ? (res.data.result as BlockEntry[]) : [];
+        state.full = list.length >= PAGE_SIZE;
+        return list;
+      });
   return {
     state,
     avatar: (e: BlockEntry) => ctx.api.formatImage(e.user_head),

@@ -19,8 +19,13 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad() {
+      const show = (rec: Record<string, unknown>) => {
+        for (const n of [1, 2, 3] as SwitchNo[]) state[key(n)] = isOn(rec[SWITCHES[n]]);
+      };
       const rec = ctx.store.state.userinfo as Record<string, unknown>;
-      for (const n of [1, 2, 3] as SwitchNo[]) state[key(n)] = isOn(rec[SWITCHES[n]]);
+      show(rec);
+      // Opened before the store had the record (the page's own address): the record is fetched.
+      if (rec.id === undefined) return ctx.store.getuserinfo().then((fetched) => show(fetched as Record<string, unknown>));
     },
     flip(n: SwitchNo, on: boolean) {
       const field = SWITCHES[n];
