@@ -1,11 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './support';
 import { chromiumPath, openPhone } from './support/browser';
+
+/** A picture of ours to pick as the avatar. */
+const AVATAR_FILE = fileURLToPath(new URL('../public/static/log.png', import.meta.url));
 
 /** A portrait the face stand-in takes for a face: blocks of light and shade, 640 x 480 like the fake camera. */
 async function portraitJpeg(): Promise<Buffer> {
@@ -80,5 +84,54 @@ describe('trust: real-person authentication with the camera', () => {
     await profile.locator('[data-test="chat"]').click();
     await page.locator('.van-dialog').getByRole('button', { name: '开通会员' }).waitFor();
     expect(phone.errors).toEqual([]);
+  });
+
+  it('a friend opens the QR link and registers: the inviter sees the invitee, claims the days and saves the poster', async () => {
+    const inviter = await h.svc.member({ sex: '男', name: '邀请人', yqm: 'QR2345' });
+    const friend = await h.newPhone();
+    const { page } = friend;
+    await friend.open(`/?yq=${inviter}`);
+    await page.waitForURL('**/pages/appview/index');
+    await friend.open('/pages/login/index');
+
+    const number = '13755550001';
+    const login = page.locator('[data-page="/pages/login/index"]');
+    await login.getByPlaceholder('请输入手机号').fill(number);
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(async () => (await h.svc.call('dev/sms', { phone: number })).code).toBe(200);
+    await login.getByPlaceholder('请输入验证码').fill(String((await h.svc.call('dev/sms', { phone: number })).data.code));
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL('**/pages/register/index?process=2**');
+    const reg = page.locator('[data-page="/pages/register/index"]');
+    const chooser = page.waitForEvent('filechooser');
+    await reg.getByRole('button', { name: /点击添加头像/ }).click();
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles(AVATAR_FILE);
+    await reg.getByPlaceholder('请填写昵称').fill('朋友');
+    await reg.getByText('请选择').click();
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+    await reg.getByRole('button', { name: '女' }).click();
+    await reg.getByRole('button', { name: '完成' }).click();
+    await page.waitForURL('**/pages/index/index');
+    const joined = await h.svc.services.db.selectFrom('members').select(['id', 'yqr']).where('phone', '=', number).executeTakeFirstOrThrow();
+    expect(Number(joined.yqr)).toBe(inviter);
+
+    const own = await h.newPhone();
+    await h.loginAs(own.page, inviter);
+    await own.open('/pages/yaoqing/index');
+    const yq = own.page.locator('[data-page="/pages/yaoqing/index"]');
+    await expect.poll(() => yq.locator('[data-test="invitee"]').allInnerTexts()).toEqual([`${joined.id}\t朋友\t0.00`]);
+    await expect.poll(() => yq.locator('[data-test="vip-num"]').innerText()).toBe('3');
+    await yq.getByRole('button', { name: '领取' }).click();
+    await expect.poll(() => own.page.locator('.van-toast').last().innerText()).toContain('领取成功');
+
+    await yq.getByRole('button', { name: '分享二维码' }).click();
+    await expect.poll(() => own.page.getByAltText('我的推广二维码').getAttribute('src')).toMatch(/\/uploads\/invite\//);
+    await own.shot('yaoqing-qr');
+    const download = own.page.waitForEvent('download');
+    await own.page.getByRole('button', { name: '保存二维码' }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    expect([...friend.errors, ...own.errors]).toEqual([]);
   });
 });
