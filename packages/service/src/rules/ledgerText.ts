@@ -10,6 +10,7 @@ const KIND_WORDS: Record<string, string> = {
   album: '解锁付费相册',
   withdraw: '提现',
   withdraw_back: '提现退回',
+  invite: '邀请奖励',
 };
 
 function stateWords(l: LedgerLine): string {
