@@ -81,6 +81,7 @@ describe('money: pay password, withdrawals, payout account, records', () => {
     vi.useRealTimers();
 
     for (let i = 0; i < 5; i++) await m.withdraw('20', '000000');
+    expect((await m.withdraw('20')).msg).toMatch(/^支付密码错误次数过多/);
     const phone = (await svc.services.db.selectFrom('members').select('phone').where('id', '=', m.id).executeTakeFirstOrThrow()).phone!;
     await svc.services.db.deleteFrom('sms_codes').where('phone', '=', phone).execute(); // the one of the binding, a minute ago
     const code = await textedCode(svc, phone);
