@@ -15,6 +15,7 @@ import { MSG_QUOTA } from '../src/routes/discovery/profile';
 import { MSG_ALBUM_BLOCKED } from '../src/routes/discovery/album';
 import { MSG_TAKEN } from '../src/routes/auth/identity';
 import { distanceKm } from '../src/rules/discovery';
+import { moments } from '../src/repos/moments';
 
 const YEAR = 365 * 24 * 60 * 60 * 1000;
 
@@ -158,6 +159,16 @@ describe('location privacy', () => {
     await svc.services.db.updateTable('position_moves').set({ moved_at: Date.now() - 61_000 }).where('member_id', '=', m.id).execute();
     await report(116.4, 39.9);
     expect(await stored()).toEqual({ longitude: 116.4, latitude: 39.9 });
+  });
+
+  it('a moment keeps its place only to about a kilometre, so the nearby feed cannot pin its author down', async () => {
+    const author = await svc.member({ sex: '女' });
+    const spot = { latitude: 31.2301, longitude: 121.4701 };
+    const id = await moments.publish(svc.services.db, { author, content: '今天', citys: '上海市', category: null, pictures: [], ...spot });
+    const row = await svc.services.db.selectFrom('moments').select(['latitude', 'longitude']).where('id', '=', id).executeTakeFirstOrThrow();
+    const off = distanceKm(spot.latitude, spot.longitude, Number(row.latitude), Number(row.longitude));
+    expect(off).toBeGreaterThan(0.3);
+    expect(off).toBeLessThan(1);
   });
 
   it('200 requests from chosen spots do not locate a member closer than about a kilometre', async () => {

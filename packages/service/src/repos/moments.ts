@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import type { Tx } from './wallet';
 import { timeText } from '../rules/chat';
 import { boxAround, NEARBY_KM } from '../rules/moments';
+import { snapToGrid } from '../rules/location';
 import { blocks } from './blocks';
 import { DEFAULT_HEAD } from './members';
 import { derivativePath, THUMB_SIZES } from './uploads';
@@ -233,6 +234,8 @@ export const moments = {
 
   async publish(db: Db, m: NewMoment): Promise<number> {
     const now = m.now ?? Date.now();
+    // Kept only to about a kilometre: the nearby feed must not serve to pin down where its author was.
+    const place = m.latitude !== null && m.longitude !== null ? snapToGrid(m.latitude, m.longitude) : null;
     return db.transaction().execute(async (tx) => {
       const row = await tx
         .insertInto('moments')
@@ -241,8 +244,8 @@ export const moments = {
           content: m.content,
           citys: m.citys,
           category_id: m.category,
-          latitude: m.latitude,
-          longitude: m.longitude,
+          latitude: place ? place.latitude : null,
+          longitude: place ? place.longitude : null,
           created_at: now,
         })
         .returning('id')
