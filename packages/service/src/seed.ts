@@ -6,6 +6,7 @@ import { seedSettings } from './seed/settings';
 import { seedChat } from './seed/chat';
 import { seedMoments } from './seed/moments';
 import { seedMoney } from './seed/money';
+import { seedTrust } from './seed/trust';
 
 export interface DemoAccount {
   id: number;
@@ -41,6 +42,7 @@ export async function seed(s: Services): Promise<void> {
   await seedChat(s);
   await seedMoments(s);
   await seedMoney(s);
+  await seedTrust(s);
 }
 
 export { demoAccounts };

@@ -18,6 +18,15 @@ export const UNLOCK_TEXT: Record<UnlockDirection, string> = {
  * (`dy_id` 0). Deleted members and members blocked either way are left out.
  */
 export const contactUnlocks = {
+  /** An unlock as the gate records it (the demo data writes some). */
+  async record(db: Db, viewer: number, member: number, how: string, at = Date.now()): Promise<void> {
+    await db
+      .insertInto('contact_reveals')
+      .values({ viewer_id: viewer, member_id: member, how, created_at: at })
+      .onConflict((oc) => oc.columns(['viewer_id', 'member_id']).doNothing())
+      .execute();
+  },
+
   async page(db: Db, member: number, direction: UnlockDirection, page: number, size: number, now = Date.now()): Promise<MomentRecord[]> {
     const hidden = await blocks.hiddenFrom(db, member);
     const [mine, other] = direction === 'mine' ? (['viewer_id', 'member_id'] as const) : (['member_id', 'viewer_id'] as const);

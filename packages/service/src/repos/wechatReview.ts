@@ -20,6 +20,11 @@ export const wechatReview = {
     return rows.map((r) => ({ id: Number(r.id), name: r.name, wxcount: r.wxcount }));
   },
 
+  /** A WeChat id entered and waiting for review (as `api/user/editInfo` leaves it). */
+  async submitted(db: Db, member: number, wxcount: string): Promise<void> {
+    await db.updateTable('members').set({ wxcount, link_auth: -1 }).where('id', '=', member).execute();
+  },
+
   /**
    * Approves (`link_auth` 1) or refuses (-2) the id waiting for review; the id reviewed is
    * given back. Undefined when nothing of the member waits (decided already, or changed to empty).
