@@ -1,8 +1,8 @@
 // The first screen of the web app on a slow phone: Debian's Chromium driven over CDP, 375 × 812,
 // the CPU slowed 4× and the network shaped, a cold cache each run, median of 3.
 //
-// - first-screen JS: every script the signed-in home screen loads, brotli-compressed (what the
-//   wire carries when the service compresses), in KB;
+// - first-screen JS: every script the signed-in home screen asks for until its list shows,
+//   brotli-compressed (what the wire carries when the service compresses), in KB;
 // - largest paint of the signed-out landing page and of the signed-in home list, at slow 4G
 //   (150 ms / 1.6 Mbps) and at 400 ms / 400 kbps;
 // - layout shift of the home screen while it loads;
@@ -104,13 +104,16 @@ async function load(net: Network, signedIn: boolean, ready: string) {
   });
   await page.goto(svc.origin + '/', { waitUntil: 'load', timeout: 120_000 });
   await page.waitForSelector(ready, { timeout: 120_000 });
+  // What the first screen needed: the scripts asked for until it showed (a prefetch that
+  // follows is the next page's).
+  const needed = [...scripts];
   await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
   await page.waitForTimeout(300);
   const m = await page.evaluate(() => {
     const w = window as unknown as { __lcp: number; __cls: number };
     return { lcp: w.__lcp, cls: w.__cls };
   });
-  return { ...m, scripts: [...scripts], context, page };
+  return { ...m, scripts: needed, context, page };
 }
 
 function brotliKB(files: string[]): number {

@@ -66,9 +66,11 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     vantStyles(),
     vantIconFile(fileURLToPath(new URL('../../node_modules/.cache/lirundo-web', import.meta.url))),
-    preloadFirstPage('/src/pages/index/index.vue'),
+    preloadFirstPage('/src/pages/index/index.vue', 'start'),
     precompress(),
   ],
+  // Every component here uses the composition API: the options API's code stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // The client's controllers and the screens must share one copy of the reactivity system.
@@ -78,6 +80,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 700,
+    // The start script is an entry of its own: it must run before the app's code has arrived.
+    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), start: fileURLToPath(new URL('./src/early.ts', import.meta.url)) } },
   },
   server: {
     port: 5173,

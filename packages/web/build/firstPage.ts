@@ -5,15 +5,16 @@ type OutputChunk = Rollup.OutputChunk;
 /**
  * The entry page's chunk (and what it imports) named in index.html as modulepreload, with its
  * style sheet as a preload: the browser fetches them beside the main script instead of after
- * it has run.
+ * it has run. The start script (the build entry named `startEntry`) goes in before the main
+ * script, so that it runs as soon as it has arrived.
  */
-export function preloadFirstPage(screenFile: string): Plugin {
+export function preloadFirstPage(screenFile: string, startEntry: string): Plugin {
   return {
     name: 'lirundo-preload-first-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -33,8 +34,11 @@ export function preloadFirstPage(screenFile: string): Plugin {
           }
         };
         visit(page);
+        const start = chunks.find((c) => c.isEntry && c.name === startEntry);
+        if (start) for (const dep of start.imports) visit(byName.get(dep)!);
         return [
-          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
+          ...(start ? [{ tag: 'script', attrs: { type: 'module', crossorigin: '', src: `/${start.fileName}` }, injectTo: 'head-prepend' as const }] : []),
+          ...[...scripts].filter((f) => !html.includes(`/${f}"`)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
           ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
         ];
       },

@@ -6,16 +6,16 @@ import { settingsFor } from '@lirundo/client/settings';
 import App from './App.vue';
 import { createBrowserHost } from './host';
 import { pemOf } from './host/rsa';
-import { EarlyReplies } from './host/early';
+import { firstRequests as early } from './host/early';
+import { SERVICE_ORIGIN } from './origin';
 import { APP_KEY } from './shell/keys';
 import { Shell } from './shell/router';
-import { createUi } from './shell/ui';
+import { createUi, warmDialog } from './shell/ui';
 import { openingFor } from './shell/opening';
 import { WindowTable } from './shell/windows';
 
 // The service serves this app, so the API lives on the same origin (a build may name another).
-const origin = (import.meta.env.VITE_LIRUNDO_SERVICE as string | undefined) || window.location.origin;
-const settings = settingsFor(origin.replace(/\/+$/, ''), {
+const settings = settingsFor(SERVICE_ORIGIN, {
   mapKey: (import.meta.env.VITE_LIRUNDO_MAP_KEY as string | undefined) ?? '',
   // The number that logs in without a code; the service's LIRUNDO_REVIEW_NUMBER must match it.
   reviewNumber: (import.meta.env.VITE_LIRUNDO_REVIEW_NUMBER as string | undefined) ?? '',
@@ -26,7 +26,6 @@ const settings = settingsFor(origin.replace(/\/+$/, ''), {
 document.documentElement.classList.add('van-theme-dark');
 
 const shell = new Shell(new WindowTable(pages));
-const early = new EarlyReplies();
 const host = createBrowserHost({ settings, nav: shell.nav, ui: createUi(shell), search: window.location.search, early });
 const app = createApp(host, settings);
 
@@ -39,6 +38,8 @@ vue.mount('#app');
 app.onLaunch();
 void app.onShow();
 shell.start(window, openingFor(app, host, early));
+// Once the first screen has had the network to itself, the dialog's code follows.
+window.addEventListener('load', () => setTimeout(warmDialog, 3000), { once: true });
 
 // The app's background and foreground are the browser tab's.
 document.addEventListener('visibilitychange', () => {

@@ -3,7 +3,7 @@ import type { HttpRequest, HttpResponse } from '@lirundo/client/host/index';
 import { EarlyReplies } from '../src/host/early';
 
 const req = (url: string, token = 't'): HttpRequest => ({ url, method: 'GET', header: { Authorization: `Bearer ${token}` }, timeout: 60000 });
-const answer: HttpResponse = { statusCode: 200, data: { code: 200, result: [] } };
+const answer: HttpResponse = { statusCode: 200, data: { code: 200, result: [] }, header: {} };
 
 describe('requests sent before their page has loaded', () => {
   it.each([
@@ -40,5 +40,21 @@ describe('requests sent before their page has loaded', () => {
     early.start(req('https://s/a'), () => Promise.reject(new Error('offline')));
     early.start(req('https://s/b'), () => Promise.reject(new Error('offline')));
     await expect(early.take(req('https://s/b'))).rejects.toThrow('offline');
+  });
+});
+
+describe('the start script and the app asking for the same list', () => {
+  it('the list goes out once: a second start of the same request waits for the first', () => {
+    const early = new EarlyReplies();
+    let sent = 0;
+    const send = () => {
+      sent += 1;
+      return Promise.resolve(answer);
+    };
+    early.start(req('https://s/api/user/index?page=0'), send);
+    early.start(req('https://s/api/user/index?page=0'), send);
+    expect(sent).toBe(1);
+    expect(early.peek(req('https://s/api/user/index?page=0'))).not.toBeNull();
+    expect(early.take(req('https://s/api/user/index?page=0'))).not.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { closeDialog } from 'vant';
@@ -23,6 +23,9 @@ afterEach(async () => {
 });
 
 describe('questions and notices', () => {
+  // The dialog's code loads with the first question; here it is there already, as after the idle prefetch.
+  beforeAll(() => import('../src/shell/dialog'));
+
   it('asks with the given texts and colours and answers {confirm, cancel} for either button', async () => {
     const answer = ui.showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除', cancelText: '再想想', confirmColor: '#ff0000' });
     await settle();

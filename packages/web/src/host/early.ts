@@ -21,11 +21,18 @@ export class EarlyReplies {
 
   constructor(private readonly now: () => number = Date.now) {}
 
+  /** Sends `req` now, unless the same request is already on its way. */
   start(req: HttpRequest, send: (req: HttpRequest) => Promise<HttpResponse>): void {
+    if (this.waiting.has(keyOf(req))) return;
     const reply = send(req);
     // Nobody may ever take it: its failure must not surface as an unhandled rejection.
     reply.catch(() => undefined);
     this.waiting.set(keyOf(req), { reply, at: this.now() });
+  }
+
+  /** The reply on its way for `req`, left for the page to take. */
+  peek(req: HttpRequest): Promise<HttpResponse> | null {
+    return this.waiting.get(keyOf(req))?.reply ?? null;
   }
 
   take(req: HttpRequest): Promise<HttpResponse> | null {
@@ -36,3 +43,6 @@ export class EarlyReplies {
     return this.now() - early.at <= KEEP_MS ? early.reply : null;
   }
 }
+
+/** The app's one table of early requests: the start script fills it, the app's requests take from it. */
+export const firstRequests = new EarlyReplies();

@@ -1,8 +1,6 @@
 import type { MediaPort, UiPort } from '@lirundo/client/host/index';
-import { NoCamera, captureFrame } from './camera';
 import { blobAt, fileNameOf, localPathFor } from './files';
 import { pickFiles } from './picker';
-import { videoStill } from './thumbnail';
 
 function onlyCamera(sourceType?: Array<'album' | 'camera'>): boolean {
   return !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera';
@@ -27,6 +25,8 @@ function sourcesOf(sourceType?: Array<'album' | 'camera'>): 'camera' | 'album' |
 /** Pictures and videos from the member's files, and pictures from the camera view. */
 export function createMedia(ui: Pick<UiPort, 'showActionSheet' | 'showToast'>): MediaPort {
   async function fromCamera(): Promise<{ tempFilePaths: string[] }> {
+    // The camera view's code loads when the member first picks the camera.
+    const { NoCamera, captureFrame } = await import('./camera');
     try {
       return { tempFilePaths: [localPathFor(await captureFrame())] };
     } catch (err) {
@@ -51,6 +51,7 @@ export function createMedia(ui: Pick<UiPort, 'showActionSheet' | 'showToast'>): 
     async chooseVideo(o) {
       const [file] = await pickFiles({ accept: 'video/*', multiple: false, camera: onlyCamera(o.sourceType) });
       const tempFilePath = localPathFor(file);
+      const { videoStill } = await import('./thumbnail');
       const { still, duration } = await videoStill(tempFilePath);
       return {
         tempFilePath,

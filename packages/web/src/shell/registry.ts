@@ -22,13 +22,18 @@ export function screenFor(path: string): Component | null {
 }
 
 /**
- * Fetches the screen of a page the member is likely to open next, once the browser is idle,
- * so that opening it does not wait for its code.
+ * Fetches the screen of a page the member is likely to open next, so that opening it does not
+ * wait for its code: once `pictures` (what the member looks at now) have loaded, so that it
+ * never takes bandwidth from them, and the browser is idle.
  */
-export function prefetchScreen(path: string): void {
+export function prefetchScreen(path: string, pictures: Iterable<HTMLImageElement> = []): void {
   const load = screens[`..${path}.vue`];
   if (!load) return;
   const run = () => void load().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  const loaded = (img: HTMLImageElement) =>
+    img.complete ? Promise.resolve() : new Promise<void>((r) => ['load', 'error'].forEach((e) => img.addEventListener(e, () => r(), { once: true })));
+  void Promise.all([...pictures].map(loaded)).then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
+  });
 }

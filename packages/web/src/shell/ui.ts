@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { closeToast, showDialog, showToast, type ToastType } from 'vant';
+import { closeToast, showToast, type ToastType } from 'vant';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions, UiPort } from '@lirundo/client/host/index';
 import type { Shell } from './router';
 
@@ -22,6 +22,23 @@ export function answerActionSheet(index: number | null) {
 }
 
 /** The dialogs, toasts and page chrome of the `ui` port, on Vant and the shell. */
+let dialog: Promise<typeof import('./dialog')> | null = null;
+/** The dialog's code, fetched once (again after a failed fetch). */
+function loadDialog(): Promise<typeof import('./dialog')> {
+  dialog ??= import('./dialog').catch((err: unknown) => {
+    dialog = null;
+    throw err;
+  });
+  return dialog;
+}
+
+/** Fetches the dialog's code when the browser has nothing else to do, so the first question shows at once. */
+export function warmDialog(): void {
+  const run = () => void loadDialog().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
+}
+
 export function createUi(shell: Shell): UiPort {
   // Toast and loading indicator share one place on screen, as on a phone: the later one wins,
   // and each "hide" only takes away its own kind.
@@ -59,7 +76,7 @@ export function createUi(shell: Shell): UiPort {
       }
     },
     showModal(o: ModalOptions): Promise<ModalResult> {
-      return showDialog({
+      return loadDialog().then(({ showDialog }) => showDialog({
         title: o.title || undefined,
         message: o.content ?? '',
         showCancelButton: o.showCancel !== false,
@@ -69,7 +86,7 @@ export function createUi(shell: Shell): UiPort {
         cancelButtonColor: o.cancelColor || undefined,
         messageAlign: 'center',
         closeOnPopstate: true,
-      }).then(
+      })).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
       );
