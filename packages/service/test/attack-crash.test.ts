@@ -77,7 +77,7 @@ describe('a crash in the middle of chatting and spending', () => {
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     const call = async (p: string, fields: Record<string, string | number>, token: string) => {
-      const res = await fetch(`${origin}/${p}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`, { headers: { authorization: `Bearer ${token}` } });
+      const res = await fetch(`${origin}/${p}?${new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))}`, { headers: { authorization: `Bearer ${token}` } });
       return (await res.json()) as { code: number; data?: { id: number } };
     };
     let child = await spawnService(dataDir, database?.url ?? '', port);

@@ -75,7 +75,7 @@ describe('upload limits', () => {
   it('a member stores at most the day’s volume', async () => {
     const other = await svc.member();
     const t = await svc.tokenFor(other);
-    const big = await sharp({ create: { width: 110, height: 110, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+    const big = await sharp({ create: { width: 110, height: 110, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
     expect(big.length).toBeGreaterThan(30 * 1024);
     expect(big.length).toBeLessThan(60 * 1024);
     expect((await upload(svc, 'api/Tool/imagesUpload', big, { token: t })).code).toBe(200);
