@@ -27,6 +27,9 @@ export interface ProviderSettings {
   carrierUrl: string;
   carrierAppId: string;
   carrierSecret: string;
+  /** The face service of real-person authentication: its address and our key. */
+  faceUrl: string;
+  faceKey: string;
 }
 
 /** Every setting of the service, read once from the environment (LIRUNDO_*). */
@@ -128,6 +131,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       carrierUrl: env.LIRUNDO_CARRIER_URL ?? '',
       carrierAppId: env.LIRUNDO_CARRIER_APP_ID ?? '',
       carrierSecret: env.LIRUNDO_CARRIER_SECRET ?? '',
+      faceUrl: (env.LIRUNDO_FACE_URL ?? '').trim().replace(/\/+$/, ''),
+      faceKey: env.LIRUNDO_FACE_KEY ?? '',
     },
     port: int(env.PORT, 8080),
     host: env.LIRUNDO_HOST ?? '0.0.0.0',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FaceStandIn, type FaceProvider } from '../src/providers/face';
+import { FaceGateway, FaceStandIn, type FaceProvider } from '../src/providers/face';
+import { ProviderError, type ProviderRequest } from '../src/providers/http';
 import { startService, type TestService } from './support/service';
 import { pictures } from './support/pictures';
 import { upload } from './support/upload';
@@ -199,5 +200,40 @@ describe('real-person authentication', () => {
     const big = Buffer.concat([await pictures.portrait(6), Buffer.alloc(1024 * 1024, 0)]);
     const r = await liveness(m, big);
     expect(r.code).toBe(200);
+  });
+});
+
+describe('the face service adapter', () => {
+  const calls: Array<{ url: string; req?: ProviderRequest }> = [];
+  const gateway = (answer: unknown, status = 200) =>
+    new FaceGateway({ url: 'https://face.example.com/v1', key: 'k1' }, async (url, req) => {
+      calls.push({ url, req });
+      return { status, body: answer };
+    });
+
+  it('speaks the component format with our key, and keeps only well-formed figures', async () => {
+    const live = await gateway({ result: { face_liveness: 0.8, face_list: [{ face_probability: 0.97 }, { face_probability: 'x' }] } }).liveness(Buffer.from('selfie'));
+    expect(live).toEqual({ face_liveness: 0.8, face_list: [{ face_probability: 0.97 }] });
+    expect(calls[0].url).toBe('https://face.example.com/v1/faceverify');
+    expect(calls[0].req?.headers?.authorization).toBe('Bearer k1');
+    expect(JSON.parse(calls[0].req!.body!)).toEqual({ image: b64(Buffer.from('selfie')) });
+    expect(await gateway({ result: { score: 88.5 } }).compare(Buffer.from('a'), Buffer.from('b'))).toEqual({ score: 88.5 });
+    expect(JSON.parse(calls[1].req!.body!)).toEqual({ Live_Image: b64(Buffer.from('a')), IDCard_Image: b64(Buffer.from('b')) });
+  });
+
+  it.each([
+    ['an HTTP error', { result: { face_liveness: 0.8, face_list: [] } }, 500],
+    ['liveness out of range', { result: { face_liveness: 3, face_list: [] } }, 200],
+    ['no result', { code: 1 }, 200],
+  ])('treats %s as a provider fault, which the member sees as a busy service', async (_n, answer, status) => {
+    await expect(gateway(answer, status).liveness(Buffer.from('x'))).rejects.toBeInstanceOf(ProviderError);
+    const svc = await startService({}, { providers: { face: gateway(answer, status) } });
+    try {
+      const id = await svc.member();
+      const r = await svc.call('api/Faceid/faceverify', { user_id: id, image: b64(await pictures.portrait()) }, { token: await svc.tokenFor(id), method: 'POST' });
+      expect(r).toMatchObject({ code: 400, msg: '认证服务繁忙，请稍后再试' });
+    } finally {
+      await svc.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { ProviderError, httpTransport, record, type Transport } from './http';
 
 /**
  * The face-verification service: a liveness check of one picture and a comparison
@@ -82,5 +83,50 @@ export class FaceStandIn implements FaceProvider {
   async compare(a: Buffer, b: Buffer): Promise<{ score: number }> {
     const [ha, hb] = await Promise.all([differenceHash(a), differenceHash(b)]);
     return { score: round(100 * (1 - hammingDistance(ha, hb) / 64), 2) };
+  }
+}
+
+/** Where the real face service answers, and our key there (production). */
+export interface FaceSettings {
+  url: string;
+  key: string;
+}
+
+const fraction = (v: unknown) => (typeof v === 'number' && v >= 0 && v <= 1 ? v : null);
+
+/**
+ * A face service that speaks the component's own format: POST `{url}/faceverify` with
+ * `{image}` answers `{result: {face_liveness, face_list: [{face_probability}]}}`, POST
+ * `{url}/match` with `{Live_Image, IDCard_Image}` answers `{result: {score}}`; pictures
+ * as base64, our key as a bearer token. An answer out of that shape is a provider fault.
+ */
+export class FaceGateway implements FaceProvider {
+  constructor(
+    private readonly settings: FaceSettings,
+    private readonly transport: Transport = httpTransport('the face service'),
+  ) {}
+
+  private async call(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+    const answer = await this.transport(`${this.settings.url}/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${this.settings.key}` },
+      body: JSON.stringify(fields),
+    });
+    if (answer.status < 200 || answer.status >= 300) throw new ProviderError(`the face service refused the ${path} call (HTTP ${answer.status})`);
+    return record(record(answer.body).result);
+  }
+
+  async liveness(image: Buffer): Promise<FaceLiveness> {
+    const r = await this.call('faceverify', { image: image.toString('base64') });
+    const liveness = fraction(r.face_liveness);
+    if (liveness === null || !Array.isArray(r.face_list)) throw new ProviderError('the face service answered a liveness check out of shape');
+    const face_list = r.face_list.map((f) => fraction(record(f).face_probability)).filter((p): p is number => p !== null).map((face_probability) => ({ face_probability }));
+    return { face_liveness: liveness, face_list };
+  }
+
+  async compare(a: Buffer, b: Buffer): Promise<{ score: number }> {
+    const r = await this.call('match', { Live_Image: a.toString('base64'), IDCard_Image: b.toString('base64') });
+    if (typeof r.score !== 'number' || r.score < 0 || r.score > 100) throw new ProviderError('the face service answered a comparison out of shape');
+    return { score: r.score };
   }
 }

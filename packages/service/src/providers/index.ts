@@ -1,7 +1,7 @@
 import type { Config } from '../config';
 import type { SmsProvider } from './sms';
 import { GeocoderStandIn, type Geocoder } from './geocoder';
-import { FaceStandIn, type FaceProvider } from './face';
+import { FaceGateway, FaceStandIn, type FaceProvider } from './face';
 import type { AppleProvider, CarrierProvider, WeixinProvider } from './signin';
 import { signInProviders } from './signinProviders';
 import { lazyStandInPayments, type Payments } from './payments';
@@ -25,7 +25,7 @@ export function createProviders(config?: Pick<Config, 'logLevel' | 'mode' | 'pro
   return {
     ...signInProviders(config),
     geocoder: new GeocoderStandIn(),
-    face: new FaceStandIn(),
+    face: config?.mode === 'production' ? new FaceGateway({ url: config.providers.faceUrl, key: config.providers.faceKey }) : new FaceStandIn(),
     payments: config?.mode === 'production' ? productionPayments(config.payments) : lazyStandInPayments(),
   };
 }

@@ -28,6 +28,8 @@ export const REQUIRED_IN_PRODUCTION: Required[] = [
   { setting: 'LIRUNDO_CARRIER_URL', value: (c) => c.providers.carrierUrl, url: true },
   { setting: 'LIRUNDO_CARRIER_APP_ID', value: (c) => c.providers.carrierAppId },
   { setting: 'LIRUNDO_CARRIER_SECRET', value: (c) => c.providers.carrierSecret },
+  { setting: 'LIRUNDO_FACE_URL', value: (c) => c.providers.faceUrl, url: true },
+  { setting: 'LIRUNDO_FACE_KEY', value: (c) => c.providers.faceKey },
   ...PAYMENT_SETTINGS.map((s) => ({ setting: s.setting, value: (c: Config) => s.value(c.payments), url: s.url })),
 ];
 

@@ -10,6 +10,7 @@ export const FACE_CHECKS_PER_DAY = 10;
 export const MSG_FACE_DAILY = '今日认证次数已用完，请明天再试';
 export const MSG_FACE_PICTURE = '图片无法识别，请重新拍摄';
 export const MSG_FACE_REFUSED = '认证未通过，请重新拍照识别';
+export const MSG_FACE_BUSY = '认证服务繁忙，请稍后再试';
 export const MSG_AUTH_NOTICE = '恭喜您，真人认证已通过，认证照片已放入您的相册';
 
 /** The liveness check passed: a live picture with a face the service is sure of. */

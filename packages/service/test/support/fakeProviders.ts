@@ -102,6 +102,8 @@ export async function startFakeProviders(): Promise<FakeProviders> {
       LIRUNDO_CARRIER_URL: `${origin}/onetap/exchange`,
       LIRUNDO_CARRIER_APP_ID: FAKE.carrierApp,
       LIRUNDO_CARRIER_SECRET: FAKE.carrierSecret,
+      LIRUNDO_FACE_URL: `${origin}/face`,
+      LIRUNDO_FACE_KEY: 'face-key',
       ...fakePaymentKeys(origin).env,
     },
     texts,

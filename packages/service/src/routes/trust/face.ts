@@ -6,6 +6,7 @@ import type { RouteDef } from '../../http/router';
 import { mediaKey } from '../../media/signing';
 import { SNIFF_BYTES, sniff } from '../../media/sniff';
 import { UnreadablePicture } from '../../providers/face';
+import { ProviderError } from '../../providers/http';
 import { authentication } from '../../repos/authentication';
 import { dailyUses, type UseKind } from '../../repos/dailyUses';
 import { faceChecks } from '../../repos/faceChecks';
@@ -18,6 +19,7 @@ import {
   FACE_CHECK_WINDOW_MS,
   MATCH_SCORE_MIN,
   MSG_AUTH_NOTICE,
+  MSG_FACE_BUSY,
   MSG_FACE_DAILY,
   MSG_FACE_PICTURE,
   decodeBase64Picture,
@@ -54,6 +56,10 @@ export function faceRoutes(s: Services): RouteDef[] {
       return await work();
     } catch (err) {
       if (err instanceof UnreadablePicture) throw new Refusal(MSG_FACE_PICTURE);
+      if (err instanceof ProviderError) {
+        s.log.warn({ err }, 'face service failed');
+        throw new Refusal(MSG_FACE_BUSY);
+      }
       throw err;
     }
   }
