@@ -7,6 +7,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './support';
 import { chromiumPath, openPhone } from './support/browser';
+import { contactUnlocks } from '../../service/src/repos/contactUnlocks';
+import { areas } from '../../service/src/staff/areas';
+import { dispatch } from '../../service/src/staff/dispatch';
 
 /** A picture of ours to pick as the avatar. */
 const AVATAR_FILE = fileURLToPath(new URL('../public/static/log.png', import.meta.url));
@@ -133,5 +136,35 @@ describe('trust: real-person authentication with the camera', () => {
     await own.page.getByRole('button', { name: '保存二维码' }).click();
     expect((await download).suggestedFilename()).toMatch(/\.png$/);
     expect([...friend.errors, ...own.errors]).toEqual([]);
+  });
+
+  it('a WeChat id saved for review, approved by staff; the unlock records in both tabs', async () => {
+    const me = await h.svc.member({ sex: '女', name: '小雨' });
+    const viewer = await h.svc.member({ sex: '男', name: '看过我的', city: '杭州市' });
+    const seen = await h.svc.member({ sex: '男', name: '我看过的', city: '苏州市' });
+    await contactUnlocks.record(h.svc.services.db, me, seen, 'vip', Date.now() - 60_000);
+    await contactUnlocks.record(h.svc.services.db, viewer, me, 'coins', Date.now() - 30_000);
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await h.loginAs(page, me);
+
+    await phone.open('/pages/wx/index');
+    const wx = page.locator('[data-page="/pages/wx/index"]');
+    await wx.getByPlaceholder('请填写微信').fill('xiaoyu_2025');
+    await wx.getByRole('button', { name: '立即修改' }).click();
+    const linkAuth = async () => Number((await h.svc.services.db.selectFrom('members').select('link_auth').where('id', '=', me).executeTakeFirstOrThrow()).link_auth);
+    await expect.poll(linkAuth).toBe(-1);
+    const lines: string[] = [];
+    expect(await dispatch(areas, { db: h.svc.services.db, config: h.svc.config, out: (l) => lines.push(l), now: Date.now }, ['wx', 'approve', String(me)])).toBe(0);
+    expect(await linkAuth()).toBe(1);
+
+    await phone.open('/pages/wx_unlock/index');
+    const list = page.locator('[data-page="/pages/wx_unlock/index"]');
+    await expect.poll(() => list.locator('[data-list="0"] [data-test="moment"]').allInnerTexts()).toEqual([expect.stringContaining('解锁了TA的微信')]);
+    expect(await list.locator('[data-list="0"]').innerText()).toContain('我看过的');
+    await list.getByRole('tab', { name: '解锁我的' }).click();
+    await expect.poll(() => list.locator('[data-list="1"] [data-test="moment"]').allInnerTexts()).toEqual([expect.stringContaining('解锁了我的微信')]);
+    await phone.shot('wx-unlock');
+    expect(phone.errors).toEqual([]);
   });
 });
