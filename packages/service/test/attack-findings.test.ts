@@ -15,6 +15,8 @@ import { MSG_QUOTA } from '../src/routes/discovery/profile';
 import { MSG_ALBUM_BLOCKED } from '../src/routes/discovery/album';
 import { MSG_TAKEN } from '../src/routes/auth/identity';
 import { distanceKm } from '../src/rules/discovery';
+import { WALL_MAX } from '../src/rules/album';
+import { upload } from './support/upload';
 import { moments } from '../src/repos/moments';
 
 const YEAR = 365 * 24 * 60 * 60 * 1000;
@@ -78,6 +80,22 @@ describe('rules that concurrency or a side door could break', () => {
     expect(both.map((r) => r.code).sort()).toEqual([200, 400]);
     const accounts = await svc.services.db.selectFrom('members').select('id').where('phone', '=', phone).execute();
     expect(accounts).toHaveLength(1);
+  });
+
+  it('adds racing for the last places of an album never take it past its limit', async () => {
+    const me = await signedMember(svc, { sex: '女' });
+    const now = Date.now();
+    const filler = Array.from({ length: WALL_MAX - 2 }, () => ({ owner_id: me.id, types: 1, file: '/uploads/test/x.jpg', thumb: '', cover: '', blur: '', burn: 0, packet_cents: 0, is_auth: 0, created_at: now }));
+    await svc.services.db.insertInto('photos').values(filler).execute();
+    const pictures = [];
+    for (let i = 0; i < 5; i++) {
+      const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: { r: i * 50, g: 0, b: 0 } } }).png().toBuffer();
+      pictures.push((await upload(svc, 'api/Tool/imagesUpload', png, { token: me.token, fields: { water: '0' } })).data.image as string);
+    }
+    const adds = await Promise.all(pictures.map((p) => svc.call('api/upload/upload', { user_id: me.id, burn: 0, types: 1, photo_album: p }, { token: me.token })));
+    expect(adds.filter((r) => r.code === 200)).toHaveLength(2);
+    const left = await svc.services.db.selectFrom('photos').select('id').where('owner_id', '=', me.id).where('deleted_at', 'is', null).execute();
+    expect(left).toHaveLength(WALL_MAX);
   });
 
   it('a block refuses the album purchase (nothing paid) and stops a signed media address handed out before it', async () => {

@@ -34,7 +34,13 @@ export const albumItems = {
     }
     if (item.types === 2 && item.cover === item.file) throw new Refusal(MSG_ALBUM_KIND);
     if ((await photos.count(db, member)) >= WALL_MAX) throw new Refusal(MSG_ALBUM_FULL);
-    return photos.add(db, config, { owner: member, types: item.types, file: item.file, cover: item.types === 2 ? item.cover : undefined, burn: item.burn });
+    const id = await photos.add(db, config, { owner: member, types: item.types, file: item.file, cover: item.types === 2 ? item.cover : undefined, burn: item.burn });
+    // Counted again once written: of adds racing for the last place, those past it are taken back.
+    if ((await photos.countUpTo(db, member, id)) > WALL_MAX) {
+      await photos.remove(db, member, id);
+      throw new Refusal(MSG_ALBUM_FULL);
+    }
+    return id;
   },
 
   /**

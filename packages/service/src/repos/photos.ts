@@ -123,6 +123,18 @@ export const photos = {
     return Number(r?.n ?? 0);
   },
 
+  /** The member's items up to and including `id` (in the order they were added). */
+  async countUpTo(db: Db, owner: number, id: number): Promise<number> {
+    const r = await db
+      .selectFrom('photos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('owner_id', '=', owner)
+      .where('deleted_at', 'is', null)
+      .where('id', '<=', id)
+      .executeTakeFirst();
+    return Number(r?.n ?? 0);
+  },
+
   /** Photo counts of several members at once (the home list's `imgcount`). */
   async counts(db: Db, owners: number[]): Promise<Map<number, number>> {
     const out = new Map<number, number>();
