@@ -10,6 +10,12 @@ const HOSTILE =
   '<iframe src="javascript:parent.__pwned=5"></iframe>' +
   '<svg><script>window.__pwned=6</script></svg><form action="/x"><input name="p"></form>';
 
+/**
+ * The errors of a phone, less the browser's reports that it refused the fixture's own inline
+ * handlers (the content policy at work while the sanitizer parses them; `__pwned` shows nothing ran).
+ */
+const realErrors = (phone: Phone) => phone.errors.filter((e) => !e.includes('Executing inline event handler violates'));
+
 async function inspect(page: Phone['page'], selector: string) {
   return page.locator(selector).evaluate((el) => ({
     text: (el as HTMLElement).innerText.replace(/\s+/g, ''),
@@ -55,7 +61,7 @@ describe('service HTML on screen', () => {
       { href: null, target: null, rel: null },
       { href: 'https://example.com/rules', target: '_blank', rel: 'noopener noreferrer' },
     ]);
-    expect(phone.errors).toEqual([]);
+    expect(realErrors(phone)).toEqual([]);
   });
 
   it('the agreement text is unescaped into mark-up that takes effect, then sanitized the same way', async () => {
@@ -65,7 +71,7 @@ describe('service HTML on screen', () => {
     await page.waitForTimeout(300);
     const seen = await inspect(page, '.agreement__text');
     expect(seen).toMatchObject({ scripts: 0, frames: 0, forms: 0, handlers: [], bold: '加粗', pwned: null });
-    expect(phone.errors).toEqual([]);
+    expect(realErrors(phone)).toEqual([]);
   });
 
   it('the viewer embeds only http and https addresses', async () => {
