@@ -118,6 +118,15 @@ describe('production mode against fake providers', () => {
     for (const [why, token] of refused) expect([why, (await ask(token)).code]).toEqual([why, 400]);
   });
 
+  it('Apple: a sign-in that sends its nonce is refused for a token made for another', async () => {
+    const sub = '001234.abc.0002';
+    const id = await svc.member({ ios_openid: sub });
+    const ask = async (nonce: string, tokenNonce: string) =>
+      svc.call('apis/home/user/getiosuser', { openid: sub, nonce, identity_token: await fake.appleToken({ sub, nonce: tokenNonce }) });
+    expect((await ask('n-a', 'n-b')).code).toBe(400);
+    expect(await ask('n-a', 'n-a')).toMatchObject({ code: 200, data: { id } });
+  });
+
   it('Apple: the nonce the app sent must be the one in the token', async () => {
     const verifier = AppleVerifier.remote(FAKE.appleClient, `${fake.origin}/auth/keys`);
     expect(await verifier.verifyIdentityToken(await fake.appleToken({ sub: 's1', nonce: 'n-1' }), 'n-1')).toBe('s1');

@@ -66,10 +66,12 @@ export function identityRoutes(s: Services): RouteDef[] {
     {
       path: 'apis/home/user/getiosuser',
       methods: ['GET'],
-      params: { openid: param.text({ max: 128 }), identity_token: param.text({ max: 8192 }) },
+      params: { openid: param.text({ max: 128 }), identity_token: param.text({ max: 8192 }), nonce: param.text({ max: 128 }) },
       async handler({ params }) {
         const named = str(params, 'openid');
-        const userId = await s.providers.apple.verifyIdentityToken(str(params, 'identity_token'));
+        // An app that asked Apple with a nonce sends it along: the token must have been made for it.
+        const nonce = str(params, 'nonce') || undefined;
+        const userId = await s.providers.apple.verifyIdentityToken(str(params, 'identity_token'), nonce);
         if (!userId || userId !== named) return fail(MSG_APPLE_REFUSED);
         return enter('ios_openid', userId, {});
       },
