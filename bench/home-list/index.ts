@@ -1,17 +1,25 @@
-// p50 / p99 of the home lists (`api/user/index`, each tab, filtered by a city and not) on databases
-// of 10 000 and 100 000 members, against a trivial endpoint of the same service (`api/user/huiyuan`:
-// the same session check and one row by key) measured in the same run. Prints the ratios.
+// p99 of the home lists (`api/user/index`: each tab, with a city and over all cities, pages 0, 4,
+// 50 and 200) on databases of 10 000 and 100 000 members with blocks and photos, each request
+// paired with a trivial one of the same service (`api/user/huiyuan`: the same session check and
+// one row by key) sent right before it, so both see the same machine. Prints each case's p99
+// against the trivial p99 and its growth from 10 000 to 100 000 members, and (not judged) the
+// time of the first request of each page, before its list session knows where the page starts.
 //
-//   npm run bench -- home-list          (BENCH_SIZES=10000 to run one size only)
+//   npm run bench -- home-list          (BENCH_SIZES=10000 to run one size only, BENCH_SAMPLES)
+//
+// Goal: every case p99 ≤ 2.5× trivial at 100 000 members, growth of that ratio ≤ 1.3×.
 import { sql } from 'kysely';
 import { startService, type TestService } from '../../packages/service/test/support/service';
 import { CITIES } from '../../packages/client/src/data/cities';
 import { rng } from '../../packages/service/src/seed/random';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
-const WARMUP = 40;
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 150);
+const WARMUP = 20;
 const DAY = 24 * 60 * 60 * 1000;
+const RATIO_GOAL = 2.5;
+const GROWTH_GOAL = 1.3;
+const PAGES = [0, 4, 50, 200];
 
 /** 60 cities, the first ones far more crowded, each with a centre somewhere in China. */
 const cities = CITIES.flatMap((p) => p.children ?? []).slice(0, 60).map((c, i) => ({
@@ -21,11 +29,13 @@ const cities = CITIES.flatMap((p) => p.children ?? []).slice(0, 60).map((c, i) =
 }));
 cities.unshift({ name: '上海市', lat: 31.23, lon: 121.47 });
 
-async function fill(svc: TestService, n: number): Promise<void> {
+/** Members, their photos and blocks, written in large batches, a transaction per batch. */
+async function fill(svc: TestService, n: number, viewer: number): Promise<void> {
   const r = rng(n);
   const now = Date.now();
   const db = svc.services.db;
-  const batch = 400;
+  const batch = 2000;
+  const chunk = 400; // rows per statement: under the SQL variable limit
   for (let start = 0; start < n; start += batch) {
     const rows = [];
     for (let i = start; i < Math.min(n, start + batch); i++) {
@@ -48,61 +58,108 @@ async function fill(svc: TestService, n: number): Promise<void> {
         created_at: now,
       });
     }
-    await db.insertInto('members').values(rows).execute();
+    await db.transaction().execute(async (trx) => {
+      const ids: number[] = [];
+      for (let i = 0; i < rows.length; i += chunk) {
+        const got = await trx.insertInto('members').values(rows.slice(i, i + chunk)).returning('id').execute();
+        ids.push(...got.map((g) => Number(g.id)));
+      }
+      // A third of the members show a few photos on the wall (the lists count them).
+      const photos = ids.flatMap((id) =>
+        r() < 0.33
+          ? Array.from({ length: 1 + Math.floor(r() * 4) }, () => ({ owner_id: id, types: 1, file: `/uploads/b/${id}.jpg`, thumb: '', cover: '', blur: '', burn: 0, packet_cents: 0, is_auth: 0, created_at: now, deleted_at: null }))
+          : [],
+      );
+      for (let i = 0; i < photos.length; i += chunk) await trx.insertInto('photos').values(photos.slice(i, i + chunk)).execute();
+      // The viewer blocked a few of them and a few blocked the viewer.
+      const blocks = ids.filter(() => r() < 0.002).map((id, i) => (i % 2 ? { blocker_id: viewer, blocked_id: id, created_at: now } : { blocker_id: id, blocked_id: viewer, created_at: now }));
+      if (blocks.length) await trx.insertInto('blocks').values(blocks).execute();
+    });
   }
   await sql`ANALYZE`.execute(db);
 }
 
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+function p99(times: number[]): number {
+  const s = [...times].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(0.99 * s.length))];
 }
 
-async function measure(svc: TestService, path: string, fields: () => Record<string, unknown>, token: string) {
-  const one = async () => {
-    const q = new URLSearchParams(Object.fromEntries(Object.entries(fields()).map(([k, v]) => [k, String(v)])));
-    const t = performance.now();
-    const res = await fetch(`${svc.origin}/${path}?${q}`, { headers: { authorization: `Bearer ${token}` } });
-    const body = (await res.json()) as { code: number };
-    const ms = performance.now() - t;
-    if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
-    return ms;
-  };
-  for (let i = 0; i < WARMUP; i++) await one();
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) times.push(await one());
-  times.sort((a, b) => a - b);
-  return { p50: pct(times, 50), p99: pct(times, 99) };
+async function call(svc: TestService, path: string, fields: Record<string, unknown>, token: string): Promise<number> {
+  const q = new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])));
+  const t = performance.now();
+  const res = await fetch(`${svc.origin}/${path}?${q}`, { headers: { authorization: `Bearer ${token}` } });
+  const body = (await res.json()) as { code: number };
+  const ms = performance.now() - t;
+  if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
+  return ms;
 }
 
+/** The case and the trivial call, one after the other, SAMPLES times: both p99s. */
+async function measure(svc: TestService, fields: Record<string, unknown>, trivialFields: Record<string, unknown>, token: string) {
+  const caseTimes: number[] = [];
+  const trivialTimes: number[] = [];
+  // The first visit of a page in a list session (no position kept yet): shown, not judged.
+  const cold = await call(svc, 'api/user/index', fields, token);
+  for (let i = 0; i < WARMUP + SAMPLES; i++) {
+    const t = await call(svc, 'api/user/huiyuan', trivialFields, token);
+    const c = await call(svc, 'api/user/index', fields, token);
+    if (i >= WARMUP) {
+      trivialTimes.push(t);
+      caseTimes.push(c);
+    }
+  }
+  return { p99: p99(caseTimes), trivial: p99(trivialTimes), cold };
+}
+
+const CASES: Array<[string, Record<string, unknown>]> = [
+  ['推荐, city', { online: 1, city: '上海市' }],
+  ['附近, city', { city: '上海市' }],
+  ['在线, city', { nvshen: 1, city: '上海市' }],
+  ['推荐, all cities', { online: 1 }],
+  ['附近, all cities', {}],
+  ['在线, all cities', { nvshen: 1 }],
+];
+
+const ratios = new Map<string, Map<number, number>>();
 const fmt = (n: number) => n.toFixed(2).padStart(7);
+let allMet = true;
 
 for (const n of SIZES) {
   const svc = await startService();
   try {
-    const t0 = performance.now();
-    await fill(svc, n);
     const viewer = await svc.member({ sex: '男', city: '上海市', latitude: 31.23, longitude: 121.47 });
     const token = await svc.tokenFor(viewer);
-    process.stdout.write(`\n${n} members (filled in ${((performance.now() - t0) / 1000).toFixed(1)} s), ${SAMPLES} requests each\n`);
+    const t0 = performance.now();
+    await fill(svc, n, viewer);
+    process.stdout.write(`\n${n} members with photos and blocks (filled in ${((performance.now() - t0) / 1000).toFixed(1)} s), ${SAMPLES} pairs each\n`);
+    process.stdout.write(`${'case'.padEnd(24)} page   first ms   p99 ms  trivial p99   ratio   goal ≤ ${RATIO_GOAL}×\n`);
     const base = { pagesize: 10, pagecount: 10, user_id: viewer, longitude: 121.47, latitude: 31.23, sex: '男' };
-    const r = rng(7);
-    const page = () => Math.floor(r() * 5);
-    const trivial = await measure(svc, 'api/user/huiyuan', () => ({ user_id: viewer }), token);
-    const cases: Array<[string, Record<string, unknown>]> = [
-      ['推荐 (online=1), city', { online: 1, city: '上海市' }],
-      ['附近 (no flag), city', { city: '上海市' }],
-      ['在线 (nvshen=1), city', { nvshen: 1, city: '上海市' }],
-      ['推荐, all cities', { online: 1 }],
-      ['附近, all cities', {}],
-      ['在线, all cities', { nvshen: 1 }],
-    ];
-    process.stdout.write(`${'case'.padEnd(26)}    p50 ms   p99 ms   p50 ratio  p99 ratio\n`);
-    process.stdout.write(`${'trivial (api/user/huiyuan)'.padEnd(26)} ${fmt(trivial.p50)}  ${fmt(trivial.p99)}\n`);
-    for (const [name, flags] of cases) {
-      const m = await measure(svc, 'api/user/index', () => ({ ...base, ...flags, page: page() }), token);
-      process.stdout.write(`${name.padEnd(26)} ${fmt(m.p50)}  ${fmt(m.p99)}   ${fmt(m.p50 / trivial.p50)}x  ${fmt(m.p99 / trivial.p99)}x\n`);
+    for (const [name, flags] of CASES) {
+      for (const page of PAGES) {
+        const m = await measure(svc, { ...base, ...flags, page }, { user_id: viewer }, token);
+        const ratio = m.p99 / m.trivial;
+        const key = `${name} p${page}`;
+        if (!ratios.has(key)) ratios.set(key, new Map());
+        ratios.get(key)!.set(n, ratio);
+        const judged = n === Math.max(...SIZES);
+        const met = ratio <= RATIO_GOAL;
+        if (judged && !met) allMet = false;
+        process.stdout.write(`${name.padEnd(24)} ${String(page).padStart(4)}  ${fmt(m.cold)}   ${fmt(m.p99)}   ${fmt(m.trivial)}   ${fmt(ratio)}×  ${judged ? (met ? 'met' : 'not met') : ''}\n`);
+      }
     }
   } finally {
     await svc.close();
   }
 }
+
+if (SIZES.length > 1) {
+  const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
+  process.stdout.write(`\ngrowth of the p99 ratio from ${small} to ${large} members (goal ≤ ${GROWTH_GOAL}×)\n`);
+  for (const [key, bySize] of ratios) {
+    const growth = bySize.get(large)! / bySize.get(small)!;
+    const met = growth <= GROWTH_GOAL;
+    if (!met) allMet = false;
+    process.stdout.write(`${key.padEnd(30)} ${fmt(growth)}×  ${met ? 'met' : 'not met'}\n`);
+  }
+}
+process.stdout.write(`\nhome lists: ${allMet ? 'every goal met' : 'some goals not met'}\n`);

@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
-import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
@@ -23,10 +21,11 @@ import { requestLogFields } from './http/redact';
 import { keepRawJsonBodies } from './http/rawBody';
 import { indexPage } from './http/indexPage';
 import { rechargeKey } from './money/rechargeKey';
-import { webCacheControl } from './http/webCache';
 import { securityHeaders } from './http/securityHeaders';
 import { startSweeper } from './media/sweeper';
 import { ProductionNotReady, productionProblems } from './providers/required';
+import { webCacheControl } from './http/webCache';
+import { compressReply } from './http/compressReply';
 import { registerRoutes } from './routes';
 import type { Services } from './services';
 
@@ -73,14 +72,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await tags.ensure(db);
   fs.mkdirSync(publicUploadsDir(config), { recursive: true });
 
+  // Replies above a small size go out compressed; files are left as they are (the web app's
+  // are compressed at build time, pictures are compressed already).
+  app.addHook('onSend', compressReply);
   await app.register(helmet, securityHeaders(config));
-  // Replies above a small size go out compressed; files that are compressed already (the web
-  // app's .br/.gz, pictures) are left as they are.
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
   await app.register(formbody);
   keepRawJsonBodies(app);
   await app.register(multipart, {

@@ -6,6 +6,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './support/service';
 import { isHashedAsset, webCacheControl } from '../src/http/webCache';
+import { replyEncoding } from '../src/http/compressReply';
 
 /** A GET with the raw bytes as they came over the wire (fetch would decode them). */
 function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
@@ -46,6 +47,19 @@ describe('cache rules of the web app files', () => {
   it('the page itself is always asked for again', () => {
     expect(webCacheControl('index.html')).toBe('no-cache');
   });
+});
+
+describe('the encoding of a reply, by Accept-Encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['gzip;q=0', null],
+    ['', null],
+    [undefined, null],
+  ])('"%s" → %s', (accept, encoding) => expect(replyEncoding(accept)).toBe(encoding));
 });
 
 describe('web app and replies on the wire', () => {

@@ -1,9 +1,10 @@
-import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import { privateDistanceText } from '../rules/location';
 import { lastSeenText } from '../rules/presence';
 import { blocks } from './blocks';
+import { cursorsOf, type ListPosition } from './listCursors';
 import { DEFAULT_HEAD } from './members';
 import { photos } from './photos';
 
@@ -64,17 +65,21 @@ export const PEOPLE_COLUMNS = [
 
 export type PeopleRow = { [K in (typeof PEOPLE_COLUMNS)[number]]: Selectable<Database['members']>[K] };
 type Row = PeopleRow;
-type Q = SelectQueryBuilder<Database, 'members', Row>;
 
 export function otherSex(sex: string): string {
   return sex === '女' ? '男' : '女';
 }
 
-/** Members the lists may show a viewer: the other sex, listed, active, not blocked either way. */
-function listable(db: Db, q: PeopleQuery, hidden: number[]): Q {
+/**
+ * Members the lists may show a viewer: the other sex, listed, active, not blocked either way.
+ * Only the id is read here: every column these conditions and the lists' orders need is in
+ * the list indexes, so a page — however deep — is found by walking an index alone, and only
+ * its ten rows are read from the table afterwards (`rowsOf`).
+ */
+function listable(db: Db, q: PeopleQuery, hidden: number[]) {
   let b = db
     .selectFrom('members')
-    .select([...PEOPLE_COLUMNS])
+    .select('id')
     .where('sex', '=', otherSex(q.sex))
     .where('hide_search', '=', 0)
     .where('is_banned', '=', 0)
@@ -83,83 +88,150 @@ function listable(db: Db, q: PeopleQuery, hidden: number[]): Q {
     .where('id', '!=', q.viewer);
   if (q.city) b = b.where('city', '=', q.city);
   if (hidden.length) b = b.where('id', 'not in', hidden);
-  return b as unknown as Q;
+  return b;
+}
+
+/** The rows of `ids`, in the order of `ids`. */
+async function rowsOf(db: Db, ids: number[]): Promise<Row[]> {
+  if (!ids.length) return [];
+  const rows = (await db.selectFrom('members').select([...PEOPLE_COLUMNS]).where('id', 'in', ids).execute()) as unknown as Row[];
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined);
 }
 
 const featured = (now: number) => (eb: ExpressionBuilder<Database, 'members'>) =>
   eb.and([eb('vip_until', '>', now), eb('is_identity_authentication', '=', 2)]);
 
-async function recommended(db: Db, q: PeopleQuery, hidden: number[], now: number): Promise<Row[]> {
-  const offset = q.page * q.size;
+type Listable = ReturnType<typeof listable>;
+type Found = { id: number; keys: number[] };
+
+/** The list a page belongs to: the same viewer, tab, city and position. */
+function listKey(q: PeopleQuery): string {
+  return JSON.stringify([q.viewer, q.sex, q.tab, q.city, q.latitude, q.longitude, q.size]);
+}
+
+/** `(k1, k2, …) < (v1, v2, …)` (or `>`): the entries after a position, in a walk of the index. */
+function after(cols: RawBuilder<number>[], values: number[], dir: 'asc' | 'desc') {
+  const op = sql.raw(dir === 'desc' ? '<' : '>');
+  return sql<boolean>`(${sql.join(cols)}) ${op} (${sql.join(values)})`;
+}
+
+/**
+ * A list walked in index order, in phases (the recommended list: featured members, then the
+ * rest). A page starts where the page before it ended, remembered in `ListCursors`; a page
+ * asked for out of turn is found by an offset walk of the index alone, which also remembers
+ * where it starts.
+ */
+async function walk(
+  db: Db,
+  q: PeopleQuery,
+  phases: Array<() => Listable>,
+  cols: RawBuilder<number>[],
+  dir: 'asc' | 'desc',
+): Promise<number[]> {
+  const cursors = cursorsOf(db);
+  const list = listKey(q);
+  const run = (phase: number, from: number[] | null, limit: number, offset = 0): Promise<Found[]> => {
+    let b = phases[phase]().select(cols.map((c, i) => c.as(`k${i}`)));
+    if (from) b = b.where(after(cols, from, dir));
+    for (const c of cols) b = b.orderBy(c, dir);
+    return b
+      .limit(limit)
+      .offset(offset)
+      .execute()
+      .then((rows) => rows.map((r) => ({ id: Number(r.id), keys: cols.map((_, i) => Number((r as Record<string, unknown>)[`k${i}`])) })));
+  };
+
+  let start: ListPosition | null = q.page === 0 ? { phase: 0, keys: [] } : cursors.get(list, q.page);
+  if (!start) {
+    // The entry just before the page, counted from the top of each phase in turn.
+    let skip = q.page * q.size - 1;
+    for (let phase = 0; phase < phases.length && !start; phase++) {
+      const [before] = await run(phase, null, 1, skip);
+      if (before) start = { phase, keys: before.keys };
+      else if (phase + 1 < phases.length) {
+        const n = await db.selectFrom(phases[phase]().as('p')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+        skip -= Number(n?.n ?? 0);
+        if (skip < 0) start = { phase: phase + 1, keys: [] };
+      }
+    }
+    if (!start) return [];
+  }
+  cursors.set(list, q.page, start);
+
+  const out: Found[] = [];
+  let phase = start.phase;
+  let from: number[] | null = start.keys.length ? start.keys : null;
+  let last: ListPosition = start;
+  while (out.length < q.size && phase < phases.length) {
+    const got = await run(phase, from, q.size - out.length);
+    out.push(...got);
+    if (got.length) last = { phase, keys: got[got.length - 1].keys };
+    phase += 1;
+    from = null;
+  }
+  if (out.length === q.size) cursors.set(list, q.page + 1, last);
+  return out.map((f) => f.id);
+}
+
+function recommended(db: Db, q: PeopleQuery, hidden: number[], now: number): Promise<number[]> {
   // Members with membership and authentication first (few), then everyone else by activity.
-  const top = listable(db, q, hidden).where(featured(now));
-  const counted = await db
-    .selectFrom(top.clearSelect().select('id').as('t'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  const nTop = Number(counted?.n ?? 0);
-  const out: Row[] = [];
-  if (offset < nTop) {
-    out.push(...(await top.orderBy('last_seen_at', 'desc').orderBy('id', 'desc').limit(q.size).offset(offset).execute()));
-  }
-  if (out.length < q.size) {
-    const rest = listable(db, q, hidden)
-      .where((eb) => eb.not(featured(now)(eb)))
-      .orderBy('last_seen_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(q.size - out.length)
-      .offset(Math.max(0, offset - nTop));
-    out.push(...(await rest.execute()));
-  }
-  return out;
+  return walk(
+    db,
+    q,
+    [() => listable(db, q, hidden).where(featured(now)), () => listable(db, q, hidden).where((eb) => eb.not(featured(now)(eb)))],
+    [sql.ref<number>('last_seen_at'), sql.ref<number>('id')],
+    'desc',
+  );
 }
 
-async function online(db: Db, q: PeopleQuery, hidden: number[]): Promise<Row[]> {
-  return listable(db, q, hidden)
-    .orderBy('is_online', 'desc')
-    .orderBy('last_seen_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(q.size)
-    .offset(q.page * q.size)
-    .execute();
+function online(db: Db, q: PeopleQuery, hidden: number[]): Promise<number[]> {
+  return walk(db, q, [() => listable(db, q, hidden)], [sql.ref<number>('is_online'), sql.ref<number>('last_seen_at'), sql.ref<number>('id')], 'desc');
 }
 
-async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<Row[]> {
+async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<number[]> {
   if (q.latitude === null || q.longitude === null) return [];
   const lat = q.latitude;
   const lon = q.longitude;
   // Equirectangular distance in degrees of latitude: good enough to order by, and plain SQL.
   const k = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
   const d2 = sql<number>`((latitude - ${lat}) * (latitude - ${lat}) + (longitude - ${lon}) * ${k} * (longitude - ${lon}) * ${k})`;
-  const base = () =>
-    listable(db, q, hidden).where('hide_distance', '=', 0).where('latitude', 'is not', null).where('longitude', 'is not', null);
-  const need = (q.page + 1) * q.size;
-  const page = (b: Q) =>
-    b
-      .select(d2.as('d2'))
-      .orderBy(d2)
-      .orderBy('id')
-      .limit(q.size)
-      .offset(q.page * q.size)
-      .execute() as Promise<Array<Row & { d2: number }>>;
-  // Widen a box around the viewer until it holds enough members nearer than its edge,
-  // so only the members around the viewer are ever looked at (a crowded city needs a small box).
-  for (let r = 0.05; r < 90; r *= 3) {
-    const box = base()
-      .where('latitude', '>=', lat - r)
-      .where('latitude', '<=', lat + r)
-      .where('longitude', '>=', lon - r / k)
-      .where('longitude', '<=', lon + r / k);
-    const inside = (await box
-      .select(d2.as('d2'))
-      .where(d2, '<=', r * r)
-      .orderBy(d2)
-      .orderBy('id')
-      .limit(need)
-      .execute()) as Array<Row & { d2: number }>;
-    if (inside.length >= need) return inside.slice(q.page * q.size);
+  const cols = [d2, sql.ref<number>('id')];
+  const base = (from: number[] | null) => {
+    const b = listable(db, q, hidden).where('hide_distance', '=', 0).where('latitude', 'is not', null).where('longitude', 'is not', null);
+    return from ? b.where(after(cols, from, 'asc')) : b;
+  };
+  const found = (rows: Array<{ id: unknown; d2: unknown }>): Found[] => rows.map((r) => ({ id: Number(r.id), keys: [Number(r.d2), Number(r.id)] }));
+  /** `limit` members from `offset` on, after `from`, nearest first. */
+  const nearest = async (from: number[] | null, limit: number, offset: number): Promise<Found[]> => {
+    const need = offset + limit;
+    // Widen a box around the viewer until it holds enough members nearer than its edge,
+    // so only the members around the viewer are ever looked at (a crowded city needs a small box).
+    for (let r = 0.05; r < 90; r *= 3) {
+      const box = base(from)
+        .where('latitude', '>=', lat - r)
+        .where('latitude', '<=', lat + r)
+        .where('longitude', '>=', lon - r / k)
+        .where('longitude', '<=', lon + r / k)
+        .where(d2, '<=', r * r);
+      const n = await db.selectFrom(box.as('b')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      if (Number(n?.n ?? 0) >= need) return found(await box.select(d2.as('d2')).orderBy(d2).orderBy('id').limit(limit).offset(offset).execute());
+    }
+    return found(await base(from).select(d2.as('d2')).orderBy(d2).orderBy('id').limit(limit).offset(offset).execute());
+  };
+
+  const cursors = cursorsOf(db);
+  const list = listKey(q);
+  let start: ListPosition | null = q.page === 0 ? { phase: 0, keys: [] } : cursors.get(list, q.page);
+  if (!start) {
+    const [before] = await nearest(null, 1, q.page * q.size - 1);
+    if (!before) return [];
+    start = { phase: 0, keys: before.keys };
   }
-  return page(base());
+  cursors.set(list, q.page, start);
+  const page = await nearest(start.keys.length ? start.keys : null, q.size, 0);
+  if (page.length === q.size) cursors.set(list, q.page + 1, { phase: 0, keys: page[page.length - 1].keys });
+  return page.map((f) => f.id);
 }
 
 /** A people entry of a member row, its distance from `q`'s position (any list of members uses it). */
@@ -191,7 +263,8 @@ export function peopleEntry(r: PeopleRow, q: { latitude: number | null; longitud
 export async function peopleList(db: Db, q: PeopleQuery): Promise<PeopleEntry[]> {
   const now = q.now ?? Date.now();
   const hidden = await blocks.hiddenFrom(db, q.viewer);
-  const rows = q.tab === 'recommend' ? await recommended(db, q, hidden, now) : q.tab === 'online' ? await online(db, q, hidden) : await nearby(db, q, hidden);
+  const ids = q.tab === 'recommend' ? await recommended(db, q, hidden, now) : q.tab === 'online' ? await online(db, q, hidden) : await nearby(db, q, hidden);
+  const rows = await rowsOf(db, ids);
   const counts = await photos.counts(db, rows.map((r) => Number(r.id)));
   return rows.map((r) => peopleEntry(r, q, counts.get(Number(r.id)) ?? 0, now));
 }

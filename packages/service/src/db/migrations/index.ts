@@ -9,6 +9,7 @@ import * as me from './006_me';
 import * as money from './007_money';
 import * as trust from './008_trust';
 import * as settings from './009_settings';
+import * as speed from './011_speed';
 
 /** In order; a migration that has run is never edited, a change is a new one. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '007_money': money,
   '008_trust': trust,
   '009_settings': settings,
+  '011_speed': speed,
 };
