@@ -158,10 +158,12 @@ export async function seedMoments(s: Services, count = DEMO_MOMENTS): Promise<vo
   }
   while (rows.length < count && others.length) moment(pick(others), now - HOUR - Math.floor(rand() * 30 * DAY), Math.floor(rand() * 7));
 
-  // A member who blocked a demo account posts too: that demo account never sees it.
-  const blockers = await db.selectFrom('blocks').select(['blocker_id']).where('blocked_id', 'in', demoIds.length ? demoIds : [0]).execute();
-  const blocker = everyone.find((m) => blockers.some((b) => Number(b.blocker_id) === Number(m.id)));
-  if (blocker) moment(blocker, now - 20 * 60_000, 1);
+  // For each demo account, a member who blocked it posts too: that demo account never sees it.
+  const blockers = await db.selectFrom('blocks').select(['blocker_id', 'blocked_id']).where('blocked_id', 'in', demoIds.length ? demoIds : [0]).orderBy('blocker_id').execute();
+  for (const demo of demoIds) {
+    const blocker = everyone.find((m) => blockers.some((b) => Number(b.blocked_id) === demo && Number(b.blocker_id) === Number(m.id)));
+    if (blocker) moment(blocker, now - 20 * 60_000, 1);
+  }
 
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += 100) {
