@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMedia } from '../src/host/media';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+/** The dialogs a picker may open, recorded; the action sheet answers `tap`. */
+function ui(tap = 0) {
+  const toasts: string[] = [];
+  const sheets: string[][] = [];
+  return {
+    toasts,
+    sheets,
+    port: {
+      showToast: (o: { title: string }) => void toasts.push(o.title),
+      showActionSheet: (o: { itemList: string[] }) => {
+        sheets.push(o.itemList);
+        return Promise.resolve({ tapIndex: tap });
+      },
+    },
+  };
+}
+
+describe('choosing a picture in the browser', () => {
+  it('offers 拍照 and 从相册选择 where either will do, and says so when there is no camera', async () => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
+    const u = ui(0);
+    await expect(createMedia(u.port).chooseImage({ count: 1, sourceType: ['album', 'camera'] })).rejects.toThrow();
+    expect(u.sheets).toEqual([['拍照', '从相册选择']]);
+    expect(u.toasts).toEqual(['无法使用摄像头']);
+  });
+
+  it('opens the camera view for a camera-only picture, with a shutter and cancel; cancel stops the camera', async () => {
+    const stop = vi.fn();
+    const stream = new MediaStream();
+    stream.getTracks = () => [{ stop } as unknown as MediaStreamTrack];
+    const getUserMedia = vi.fn(() => Promise.resolve(stream));
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    const u = ui();
+    const picking = createMedia(u.port).chooseImage({ count: 1, sourceType: ['camera'] });
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"][aria-label="拍照"]')).not.toBeNull());
+    expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'user' }, audio: false });
+    expect(u.sheets).toEqual([]);
+    expect(document.querySelector('button[aria-label="拍照"]')).not.toBeNull();
+    (document.querySelector('button[aria-label="取消"]') as HTMLButtonElement).click();
+    await expect(picking).rejects.toThrow(/cancel/);
+    expect(stop).toHaveBeenCalled();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
