@@ -10,6 +10,8 @@ export function planRoutes(s: Services): RouteDef[] {
     {
       path: 'apis/index.php/home/pay/topupcate',
       methods: ['GET'],
+      // Plans are the same for everyone: nothing is read from the request.
+      params: {},
       async handler() {
         const list = await plans.recharge(s.db);
         return ok({ data: list.map((p) => ({ id: Number(p.id), money: centsToText(Number(p.coins_cents)), price: centsToText(Number(p.price_cents)) })) });
@@ -18,6 +20,7 @@ export function planRoutes(s: Services): RouteDef[] {
     {
       path: 'apis/home/user/vipstyle',
       methods: ['GET'],
+      params: {},
       async handler() {
         const list = await plans.vip(s.db);
         return ok({
