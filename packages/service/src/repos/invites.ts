@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { lockKeys } from '../db/locks';
 import { Refusal } from '../http/reply';
 import { centsToText } from '../rules/discovery';
 import {
@@ -99,9 +100,15 @@ export const invites = {
   },
 
   /** `invitee` just named `inviter`: the days reward, keyed by the invitee's number (or id without one). */
-  async joined(db: Db | Tx, secret: string, inviter: number, invitee: number, now = Date.now()): Promise<boolean> {
+  async joined(db: Db, secret: string, inviter: number, invitee: number, now = Date.now()): Promise<boolean> {
     const row = await db.selectFrom('members').select('phone').where('id', '=', invitee).executeTakeFirst();
-    return invites.inviterRecorded(db, inviter, invitee, memberNumberKey(secret, invitee, row?.phone ?? null), now);
+    const key = memberNumberKey(secret, invitee, row?.phone ?? null);
+    // The month's limit and the once-per-number rule are checks before a write: two
+    // registrations at once wait for each other here.
+    return db.transaction().execute(async (tx) => {
+      await lockKeys(tx, [`invite-days:${inviter}`, `invite-number:${key}`]);
+      return invites.inviterRecorded(tx, inviter, invitee, key, now);
+    });
   },
 
   /**
