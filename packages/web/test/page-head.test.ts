@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const INDEX = fs.readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
+const INDEX = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../index.html'), 'utf8');
 
 describe('the page head', () => {
   it('lets a member zoom: the viewport neither caps the scale nor turns zooming off', () => {
