@@ -4,8 +4,7 @@ import { idOf } from '../../http/params';
 import { ok } from '../../http/reply';
 import { mediaKey } from '../../media/signing';
 import { inviteBinding } from '../../repos/inviteBinding';
-import { invites, memberNumberKey } from '../../repos/invites';
-import { members } from '../../repos/members';
+import { invites } from '../../repos/invites';
 import { MSG_INVITE_BOUND_NOW } from '../../rules/inviteCodes';
 import type { Services } from '../../services';
 
@@ -20,8 +19,7 @@ export function inviteRoutes(s: Services): RouteDef[] {
       async handler({ params }) {
         const member = idOf(params.user_id);
         const inviter = await inviteBinding.bind(s.db, member, params.invite);
-        const row = await members.byId(s.db, member);
-        await invites.inviterRecorded(s.db, inviter, member, memberNumberKey(mediaKey(s.config), member, row?.phone ?? null));
+        await invites.joined(s.db, mediaKey(s.config), inviter, member);
         return ok({}, MSG_INVITE_BOUND_NOW);
       },
     },
