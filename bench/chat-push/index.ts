@@ -1,10 +1,13 @@
-// Push latency and socket memory of the chat.
+// Push latency, throughput, CPU and socket memory of the chat.
 //
 // 1. Resident memory per connection: 5 000 registered, idle sockets, against the same process
-//    before they connected.
-// 2. With 1 000 members connected in pairs: p50 / p99 from sending `apis/home/Privatechat/addTalk`
-//    to the receiver's `Home/Privatechat/getNewMsg`, one at a time and 32 at a time, against a bare
-//    `ws` echo round trip of a frame of the same size, measured in the same run. Prints the ratios.
+//    before they connected. Goal ≤ 20 KB.
+// 2. With 1 000 members connected in pairs, from sending `apis/home/Privatechat/addTalk` to the
+//    receiver's `Home/Privatechat/getNewMsg`, one at a time: each push is followed by its
+//    baseline, a bare `ws` echo of a frame of the same size plus one SQLite commit in the
+//    service's process (what a message cannot do without). Goal: p99 ≤ 3× the baseline's p99.
+// 3. 32 senders, each on its own pair, one request at a time each: messages a second (goal
+//    ≥ 4 000) and the service's CPU time per message (goal ≤ 0.3 ms).
 //
 //   npm run bench -- chat-push        (BENCH_SAMPLES, BENCH_IDLE, BENCH_PAIRS to change the sizes)
 import { fork, type ChildProcess } from 'node:child_process';
@@ -21,7 +24,9 @@ type Member = { id: number; token: string };
 type FromChild =
   | { type: 'ready'; origin: string; echo: string }
   | { type: 'members'; members: Member[] }
-  | { type: 'memory'; rss: number; heapUsed: number; connections: number };
+  | { type: 'memory'; rss: number; heapUsed: number; connections: number }
+  | { type: 'commit'; ms: number }
+  | { type: 'cpu'; micros: number };
 
 function startChild(): Promise<{ child: ChildProcess; origin: string; echo: string; ask<T extends FromChild['type']>(msg: object, answer: T): Promise<Extract<FromChild, { type: T }>> }> {
   const child = fork(fileURLToPath(new URL('./service.ts', import.meta.url)), [], {
@@ -103,7 +108,7 @@ try {
   const perConn = (after.rss - before.rss) / IDLE;
   const heapPerConn = (after.heapUsed - before.heapUsed) / IDLE;
   console.log(`idle sockets: ${after.connections} registered; rss ${mb(before.rss)} → ${mb(after.rss)} MB`);
-  console.log(`memory per connection: ${(perConn / 1024).toFixed(1)} KB resident, ${(heapPerConn / 1024).toFixed(1)} KB of JS heap`);
+  console.log(`memory per connection: ${(perConn / 1024).toFixed(1)} KB resident, ${(heapPerConn / 1024).toFixed(1)} KB of JS heap   goal ≤ 20 KB   ${perConn / 1024 <= 20 ? 'met' : 'not met'}`);
   for (const ws of idle) ws.close();
   await new Promise((r) => setTimeout(r, 500));
 
@@ -149,22 +154,45 @@ try {
       ws.send(frame);
     });
 
+  const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
+  const commitOnce = () => svc.ask({ type: 'commit' }, 'commit').then((c) => c.ms);
   await run(WARMUP, 1, send);
   await run(WARMUP, 1, echoOnce);
-  const rows: Array<[string, number]> = [
-    ['one at a time', 1],
-    [`${CONCURRENCY} at a time`, CONCURRENCY],
-  ];
-  console.log(`\n${pairs} pairs connected, ${SAMPLES} messages per row (ms)`);
-  console.log('                       addTalk→getNewMsg        ws echo           ratio');
-  console.log('                        p50       p99        p50       p99      p50    p99');
-  for (const [name, parallel] of rows) {
-    const push = summary(await run(SAMPLES, parallel, send));
-    const echo = summary(await run(SAMPLES, parallel, (i) => echoOnce(i)));
-    console.log(
-      `${name.padEnd(18)} ${ms(push.p50)} ${ms(push.p99)}   ${ms(echo.p50)} ${ms(echo.p99)}   ${(push.p50 / echo.p50).toFixed(1).padStart(5)}× ${(push.p99 / echo.p99).toFixed(1).padStart(5)}×`,
-    );
+
+  // One at a time: each push, then its baseline (echo + commit), interleaved.
+  const pushes: number[] = [];
+  const baselines: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    pushes.push(await send(i));
+    baselines.push((await echoOnce(i)) + (await commitOnce()));
   }
+  const one = summary(pushes);
+  const base = summary(baselines);
+  console.log(`\n${pairs} pairs connected, ${SAMPLES} messages one at a time (ms)`);
+  console.log(`addTalk→getNewMsg p50 ${ms(one.p50)}  p99 ${ms(one.p99)}`);
+  console.log(`echo + commit     p50 ${ms(base.p50)}  p99 ${ms(base.p99)}`);
+  const ratio = one.p99 / base.p99;
+  console.log(`push p99 / baseline p99: ${ratio.toFixed(2)}×   goal ≤ 3×   ${verdict(ratio <= 3)}`);
+
+  // 32 senders, one pair and one request at a time each.
+  const perSender = Math.max(1, Math.floor(SAMPLES / CONCURRENCY) * 4);
+  const cpu0 = (await svc.ask({ type: 'cpu' }, 'cpu')).micros;
+  const t0 = performance.now();
+  const inFlight: number[] = [];
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async (_, w) => {
+      for (let k = 0; k < perSender; k++) inFlight.push(await send(w));
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  const cpuMs = ((await svc.ask({ type: 'cpu' }, 'cpu')).micros - cpu0) / 1000;
+  const total = CONCURRENCY * perSender;
+  const rate = total / seconds;
+  const cpuPer = cpuMs / total;
+  const many = summary(inFlight);
+  console.log(`\n${CONCURRENCY} senders in flight, ${total} messages: p50 ${ms(many.p50)}  p99 ${ms(many.p99)} ms`);
+  console.log(`messages a second: ${rate.toFixed(0).padStart(6)}   goal ≥ 4000   ${verdict(rate >= 4000)}`);
+  console.log(`service CPU per message: ${cpuPer.toFixed(3)} ms   goal ≤ 0.3 ms   ${verdict(cpuPer <= 0.3)}`);
   for (const ws of [...sockets, ...echoes]) ws.close();
 } finally {
   svc.child.send({ type: 'stop' });

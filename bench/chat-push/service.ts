@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { sql } from 'kysely';
 import { buildApp } from '../../packages/service/src/server';
 import { loadConfig } from '../../packages/service/src/config';
 
@@ -20,7 +21,15 @@ echo.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data,
 await new Promise<void>((r) => echo.once('listening', () => r()));
 const db = built.services.db;
 
-type Msg = { type: 'setup'; n: number } | { type: 'memory' } | { type: 'stop' };
+type Msg = { type: 'setup'; n: number } | { type: 'memory' } | { type: 'commit' } | { type: 'cpu' } | { type: 'stop' };
+
+await sql`CREATE TABLE IF NOT EXISTS bench_commits (id INTEGER PRIMARY KEY, v TEXT NOT NULL)`.execute(db);
+/** One small write committed on its own, as a message is: the other half of the baseline. */
+async function commitOnce(): Promise<number> {
+  const t = performance.now();
+  await db.transaction().execute((trx) => sql`INSERT INTO bench_commits (v) VALUES (${'x'.repeat(60)})`.execute(trx));
+  return performance.now() - t;
+}
 
 async function setup(n: number) {
   const now = Date.now();
@@ -55,6 +64,11 @@ process.on('message', (m: Msg) => {
   void (async () => {
     if (m.type === 'setup') process.send!({ type: 'members', members: await setup(m.n) });
     else if (m.type === 'memory') process.send!({ type: 'memory', ...memory() });
+    else if (m.type === 'commit') process.send!({ type: 'commit', ms: await commitOnce() });
+    else if (m.type === 'cpu') {
+      const u = process.cpuUsage();
+      process.send!({ type: 'cpu', micros: u.user + u.system });
+    }
     else if (m.type === 'stop') {
       echo.close();
       await built.close();

@@ -8,6 +8,7 @@ import { freshPhone, storedAvatar, textedCode } from './authSupport';
 
 const COUNTS = 'Home/Privatechat/getreadcount';
 const LIST = 'Home/Privatechat/getOtherList';
+const ROW = 'Home/Privatechat/getOtherRow';
 const NOTICES = 'Home/User/syslist';
 
 let svc: TestService;
@@ -111,6 +112,10 @@ describe('unread counts and read marks', () => {
     await say(svc, a, b, '给小红');
     await say(svc, a, c, '给小兰');
     await say(svc, b, a, '<p>回 复</p>');
+    // The receiver is sent the row that changed, then the list reads the same when asked for.
+    const changed = await sa.next((f) => f.action === ROW && f.data.result.userid === b.id);
+    expect(changed.data.result).toMatchObject({ userid: b.id, name: '小红', count: 1, content: '<p>回 复</p>', type: 0 });
+    await askList(a);
     const list = await sa.next((f) => f.action === LIST && f.data.result.result[0]?.count === 1);
     const rows = list.data.result.result.filter((r: { userid: number }) => r.userid === b.id || r.userid === c.id);
     expect(rows).toEqual([

@@ -26,6 +26,8 @@ export const READ_COUNTS = 'Home/Privatechat/getreadcount';
 export const READ_CHANGE = 'Home/Privatechat/changeread';
 export const BURN_IMAGE = 'Home/Privatechat/burnImg';
 export const CONVERSATIONS = 'Home/Privatechat/getOtherList';
+/** One conversation of the list that changed (a message came in): the list keeps the rest. */
+export const CONVERSATION_ROW = 'Home/Privatechat/getOtherRow';
 export const NOTICE_LIST = 'Home/User/syslist';
 
 /** A push frame once parsed. */

@@ -30,7 +30,26 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Pa
   sqlite.pragma(`synchronous = ${config.sqliteSynchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  checkpointBetweenRequests(sqlite);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cacheStatements(sqlite) }) });
+}
+
+/**
+ * SQLite copies the write-ahead log back into the database file when the log has grown: by
+ * default inside whichever commit crossed the size, so one member's message waited for it.
+ * Here the copying runs on a timer of its own, between requests, and never waits for readers.
+ */
+export function checkpointBetweenRequests(sqlite: Sqlite.Database, everyMs = 1000): void {
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const timer = setInterval(() => {
+    if (!sqlite.open) return clearInterval(timer);
+    try {
+      sqlite.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy or closing: the next round copies what is left.
+    }
+  }, everyMs);
+  timer.unref();
 }
 
 /**

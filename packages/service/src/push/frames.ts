@@ -8,6 +8,7 @@ type S = { db: Db; hub: Hub };
 
 export const A_COUNTS = 'Home/Privatechat/getreadcount';
 export const A_CONVERSATIONS = 'Home/Privatechat/getOtherList';
+export const A_CONVERSATION_ROW = 'Home/Privatechat/getOtherRow';
 export const A_NOTICES = 'Home/User/syslist';
 export const A_MESSAGES = 'Home/Privatechat/getNewMsg';
 export const A_READ = 'Home/Privatechat/changeread';
@@ -32,6 +33,12 @@ export async function pushCounts(s: S, member: number): Promise<void> {
 export async function pushConversations(s: S, member: number, extra: unknown[] = []): Promise<void> {
   const rows = await conversations.list(s.db, member);
   await s.hub.push(member, { action: A_CONVERSATIONS, code: 200, data: { result: { result: [...extra, ...rows] } } });
+}
+
+/** The one row of the member's list that changed (the conversation with `peer`). */
+export async function pushConversationRow(s: S, member: number, peer: number): Promise<void> {
+  const row = await conversations.row(s.db, member, peer);
+  if (row) await s.hub.push(member, { action: A_CONVERSATION_ROW, code: 200, data: { result: row } });
 }
 
 export async function pushNoticeCategories(s: S, member: number): Promise<void> {

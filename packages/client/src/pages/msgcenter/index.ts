@@ -5,7 +5,7 @@ import { tabFrame } from '../../common/tabbar';
 import { WS } from '../../common/WS';
 import type { Envelope } from '../../common/config';
 import { isEmptyId, sameId } from '../../common/format';
-import { CONVERSATIONS, NOTICE_LIST, READ_COUNTS, countsOf, frameOk, parseFrame, registrationFrame } from '../../common/chat';
+import { CONVERSATION_ROW, CONVERSATIONS, NOTICE_LIST, READ_COUNTS, countsOf, frameOk, parseFrame, registrationFrame } from '../../common/chat';
 
 /** A conversation row as the service pushes it. */
 export interface ConversationRow {
@@ -19,6 +19,16 @@ export interface ConversationRow {
   type: number | string;
   show?: boolean;
   [field: string]: unknown;
+}
+
+/**
+ * The list with `row` in its place: the most recent conversation, right after the visitors
+ * entry; its older copy goes.
+ */
+export function withConversation(list: ConversationRow[], row: ConversationRow): ConversationRow[] {
+  const visitors = list.filter((r) => Number(r.type) === -2);
+  const others = list.filter((r) => Number(r.type) !== -2 && !sameId(r.userid, row.userid));
+  return [...visitors, row, ...others];
 }
 
 /** A system-notice category as the service pushes it. */
@@ -114,6 +124,9 @@ export default definePage((ctx) => {
         const rows = (data?.result as { result?: unknown } | undefined)?.result;
         state.ffList = Array.isArray(rows) ? (rows as ConversationRow[]) : [];
         host.ui.pageScrollTo({ scrollTop: 0, duration: 0 });
+      } else if (f.action === CONVERSATION_ROW) {
+        const row = data?.result as ConversationRow | undefined;
+        if (row && typeof row === 'object') state.ffList = withConversation(state.ffList, row);
       } else if (f.action === NOTICE_LIST) {
         state.ffList2 = Array.isArray(f.data) ? (f.data as NoticeCategory[]) : [];
       } else if (f.action === READ_COUNTS) {

@@ -9,7 +9,8 @@ import { customerService } from '../../repos/customerService';
 import { members } from '../../repos/members';
 import { blocks } from '../../repos/blocks';
 import { chatOpened } from '../../repos/privileges';
-import { pushConversations, pushCounts, pushMessages, pushNoticeCategories, pushReadChange } from '../../push/frames';
+import { pushConversationRow, pushConversations, pushCounts, pushMessages, pushNoticeCategories, pushReadChange } from '../../push/frames';
+import { FollowUps } from '../../push/followUps';
 import { MAX_TEXT, MSG_NOT_OURS, MSG_PICTURE, MSG_TEXT, PAGE_SIZE, RECALL_WINDOW_MS, STATUS_RECALLED, WAIT_REPLY_LIMIT, readMessage } from '../../rules/chat';
 import { visitorsRow } from './visitors';
 import { welcome } from './welcome';
@@ -51,6 +52,13 @@ export function chatRoutes(s: Services): RouteDef[] {
   };
 
   const conversations = async (id: number) => pushConversations(s, id, await visitorsRow(s.db, id));
+  const followUps = new FollowUps(
+    async (member, peers) => {
+      await pushCounts(s, member);
+      for (const peer of peers) await pushConversationRow(s, member, peer);
+    },
+    (err) => s.log.warn({ err }, 'push after a message failed'),
+  );
 
 
   const deliver = async (row: MessageRow, from: { head_100: string; head_portrait: string }) => {
@@ -59,10 +67,9 @@ export function chatRoutes(s: Services): RouteDef[] {
     const users = { userid: a, touserid: b };
     const h = head(from);
     await Promise.all([pushMessages(s, a, users, [toRecord(row, a, h)]), pushMessages(s, b, users, [toRecord(row, b, h)])]);
-    await pushCounts(s, b);
-    // The receiver's conversation list moves now; the sender's list is asked for again when
-    // the sender's message center shows (it stands under the chat page), so it is not pushed.
-    await conversations(b);
+    // The receiver's counts and the conversation's row follow the reply. The sender's list is
+    // asked for again when the sender's message center shows (it stands under the chat page).
+    followUps.conversationChanged(b, a);
   };
 
   const addTalk = async (p: Params) => {
