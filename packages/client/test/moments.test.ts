@@ -51,6 +51,25 @@ describe('moments feed paging', () => {
     expect(page.state.status[0]).toBe('nomore');
   });
 
+  it('sends the position that arrived after the tab was made, and asks an empty "附近" again', async () => {
+    const t = signedIn();
+    serve(t.host, { [LIST]: (f: Record<string, string>) => ({ code: 200, result: f.nearby === '1' && f.latitude !== '0' ? moments(50, 2) : [] }) });
+    const page = dymanic(t.ctx);
+    page.onLoad();
+    page.tabsChange(1);
+    await flush();
+    expect(page.state.dymaniclist[1]).toEqual([]);
+
+    // The phone says where it is; going back to "附近" finds the moments around.
+    t.ctx.store.state.latitude = 31.23;
+    t.ctx.store.state.longitude = 121.47;
+    page.tabsChange(0);
+    page.tabsChange(1);
+    await flush();
+    expect(sent(t.host, LIST).at(-1)).toMatchObject({ nearby: '1', page: '0', latitude: '31.23', longitude: '121.47' });
+    expect(page.state.dymaniclist[1].map((m) => m.dy_id)).toEqual([50, 51]);
+  });
+
   it('asks for no second page while one is on its way, drops a reply for a list since refiltered, and never lists a moment twice', async () => {
     const t = signedIn();
     const waiting = heldLists(t);

@@ -50,6 +50,21 @@ describe('moments between the two demo members', () => {
     const first = feed.locator('[data-list="0"] [data-test="moment"]').first();
     await expect.poll(() => first.locator('[data-test="dy-text"]').innerText()).toBe(text);
     expect(await first.locator('.lr-dy__pic').count()).toBe(2);
+    // One page on open; scrolling the tab's own list brings the next one.
+    const cards = feed.locator('[data-list="0"] [data-test="moment"]');
+    expect(await cards.count()).toBe(10);
+    await feed.locator('[data-list="0"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count()).toBe(20);
+    await feed.locator('[data-list="0"]').evaluate((el) => el.scrollTo(0, 0));
+
+    // A category chip opens its feed under one bar carrying the category's name.
+    await feed.locator('[data-list="0"] [data-test="dy-cate"]', { hasText: '旅行' }).click();
+    const cate = section(him, '/pages/catedymanic/index');
+    await expect.poll(() => cate.locator('[data-test="moment"]').count()).toBeGreaterThan(0);
+    expect(await cate.locator('.van-nav-bar').allInnerTexts()).toEqual(['旅行']);
+    expect(await cate.locator('[data-test="dy-text"]').first().innerText()).toBe(text);
+    await him.page.goBack();
+    await him.page.waitForURL(`**${FEED}`);
     const badge = () =>
       section(her, FEED)
         .locator('.van-tabbar-item[data-tab="/pages/msgcenter/index"] .van-badge')

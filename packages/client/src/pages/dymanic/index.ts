@@ -59,11 +59,19 @@ export default definePage((ctx: AppContext) => {
       () => slotAt(state, tab),
       (page) =>
         api
-          .Request({ url: 'apis/home/Dymanic/dymaniclst', data: { ...state.data, userid: store.state.userid, nearby: tab, page } })
+          .Request({ url: 'apis/home/Dymanic/dymaniclst', data: { ...state.data, ...positionNow(), userid: store.state.userid, nearby: tab, page } })
           .then((res) => resultList(res.data)),
     ),
   );
   const shown = () => feeds[state.swipertypeCurrent];
+
+  // The tab is made at launch, usually before the phone has said where it is: every request
+  // sends the position as it stands now, so "附近" is not empty for want of one.
+  function positionNow(): { longitude: number; latitude: number } {
+    state.data.longitude = store.state.longitude || state.data.longitude;
+    state.data.latitude = store.state.latitude || state.data.latitude;
+    return { longitude: state.data.longitude, latitude: state.data.latitude };
+  }
 
   function getlunbo(): Promise<void> {
     return api.Request({ url: 'apis/home/user/lunbo' }).then((res) => {
@@ -100,9 +108,6 @@ export default definePage((ctx: AppContext) => {
     refresherrefresh(): Promise<void> {
       const tab = state.swipertypeCurrent;
       state.refresher[tab] = true;
-      // The position may have arrived since the page was made.
-      state.data.longitude = store.state.longitude;
-      state.data.latitude = store.state.latitude;
       return feeds[tab].refresh().finally(() => {
         state.refresher[tab] = false;
       });
@@ -121,7 +126,8 @@ export default definePage((ctx: AppContext) => {
     tabsChange(tab: number): void {
       if (tab === state.swipertypeCurrent || !feeds[tab]) return;
       state.swipertypeCurrent = tab;
-      if (!state.dymaniclist[tab].length && state.status[tab] !== 'nomore') void feeds[tab].more();
+      // An empty tab asks again, also one that ended empty: the position may have come since.
+      if (!state.dymaniclist[tab].length && !feeds[tab].busy) void feeds[tab].refresh();
     },
     openFilter(): void {
       state.selectshow = true;

@@ -10,6 +10,7 @@ import * as money from './007_money';
 import * as trust from './008_trust';
 import * as settings from './009_settings';
 import * as speed from './011_speed';
+import * as momentsNearby from './012_moments_nearby';
 
 /** In order; a migration that has run is never edited, a change is a new one. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '008_trust': trust,
   '009_settings': settings,
   '011_speed': speed,
+  '012_moments_nearby': momentsNearby,
 };
