@@ -257,10 +257,24 @@ describe('login page: WeChat and Apple', () => {
     t.host.onHttp(() => reply({ code: 200, msg: 'ok' }));
     await t.page.appleLogin();
     const req = requests(t.host)[0];
+    const [asked] = t.host.of('signIn', 'apple')[0].args as [{ nonce: string }];
     expect(req.url.startsWith('https://svc.test/apis/home/user/getiosuser?')).toBe(true);
-    expect(query(req)).toEqual({ openid: 'apple-user', identity_token: 'apple-token' });
+    expect(query(req)).toEqual({ openid: 'apple-user', identity_token: 'apple-token', nonce: asked.nonce });
     expect(t.host.store.get('ios_openid')).toBe('apple-user');
     expect(t.host.of('nav', 'navigateTo').map((c) => c.args[0])).toEqual(['/pages/register/index']);
+  });
+
+  it('Apple: each sign-in hands the host a fresh unguessable nonce and sends that same one', async () => {
+    const t = loginPage();
+    t.host.platform = 'ios';
+    t.page.state.isAgree = true;
+    t.host.onHttp(() => reply({ code: 200, msg: 'ok' }));
+    await t.page.appleLogin();
+    await t.page.appleLogin();
+    const asked = t.host.of('signIn', 'apple').map((c) => (c.args[0] as { nonce: string }).nonce);
+    expect(asked.map((n) => /^[0-9a-f]{64}$/.test(n))).toEqual([true, true]);
+    expect(asked[0]).not.toBe(asked[1]);
+    expect(requests(t.host).map((r) => query(r).nonce)).toEqual(asked);
   });
 
   it.each([

@@ -248,13 +248,30 @@ describe('signing in and registering', () => {
     });
 
     it('Apple: the identity token proves the user id; a forged one is refused', async () => {
-      const { data: apple } = await svc.call('dev/apple/authorize', { user: 'apple-user' }, { method: 'POST' });
+      const nonce = 'raw-nonce-1';
+      const { data: apple } = await svc.call('dev/apple/authorize', { user: 'apple-user', nonce }, { method: 'POST' });
       const id = await svc.member({ ios_openid: apple.openId });
-      const r = await svc.call('apis/home/user/getiosuser', { openid: apple.openId, identity_token: apple.identityToken });
+      const r = await svc.call('apis/home/user/getiosuser', { openid: apple.openId, identity_token: apple.identityToken, nonce });
       expect(r).toMatchObject({ code: 200, data: { id } });
       expect(await tokenWorksFor(r.token, id)).toBe(true);
-      expect((await svc.call('apis/home/user/getiosuser', { openid: apple.openId, identity_token: 'forged' })).code).toBe(400);
-      expect((await svc.call('apis/home/user/getiosuser', { openid: apple.openId })).code).toBe(400);
+      expect((await svc.call('apis/home/user/getiosuser', { openid: apple.openId, identity_token: 'forged', nonce })).code).toBe(400);
+      expect((await svc.call('apis/home/user/getiosuser', { openid: apple.openId, nonce })).code).toBe(400);
+    });
+
+    it('Apple: a token is good only with the raw nonce it was made for', async () => {
+      const nonce = 'raw-nonce-2';
+      const { data: apple } = await svc.call('dev/apple/authorize', { user: 'apple-nonce', nonce }, { method: 'POST' });
+      const id = await svc.member({ ios_openid: apple.openId });
+      const claim = JSON.parse(Buffer.from(apple.identityToken.split('.')[1], 'base64url').toString()).nonce as string;
+      const ask = (fields: Record<string, string>) => svc.call('apis/home/user/getiosuser', { openid: apple.openId, identity_token: apple.identityToken, ...fields });
+      const refused: Array<[string, Record<string, string>]> = [
+        ['no nonce', {}],
+        ['another nonce', { nonce: 'raw-nonce-3' }],
+        // Whoever holds a token can read its claim; only the phone that drew the nonce knows the raw one.
+        ['the claim read off the token', { nonce: claim }],
+      ];
+      for (const [why, fields] of refused) expect([why, (await ask(fields)).code]).toEqual([why, 400]);
+      expect(await ask({ nonce })).toMatchObject({ code: 200, data: { id } });
     });
   });
 

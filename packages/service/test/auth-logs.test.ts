@@ -6,7 +6,7 @@ describe('the request log keeps secrets out', () => {
     ['/api/login/index?phone=13800000001&code=123456', '/api/login/index?phone=13800000001&code=***'],
     ['/api/user/editInfo?user_id=3&paypwd=012345&code=654321', '/api/user/editInfo?user_id=3&paypwd=***&code=***'],
     ['/api/user/editPwd?phone=1&password=secret%20x', '/api/user/editPwd?phone=1&password=***'],
-    ['/apis/home/user/getiosuser?openid=u&identity_token=t', '/apis/home/user/getiosuser?openid=u&identity_token=***'],
+    ['/apis/home/user/getiosuser?openid=u&identity_token=t&nonce=n', '/apis/home/user/getiosuser?openid=u&identity_token=***&nonce=***'],
     ['/api/login/index?%63ode=123456', '/api/login/index?%63ode=***'],
     ['/api/user/info?user_id=3', '/api/user/info?user_id=3'],
     ['/api/page/view', '/api/page/view'],

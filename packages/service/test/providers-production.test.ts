@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { buildApp } from '../src/server';
@@ -14,6 +15,8 @@ import { startService, type TestService } from './support/service';
 import { FAKE, startFakeProviders, type FakeProviders } from './support/fakeProviders';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+/** What Apple puts in a token asked for with a raw nonce: its SHA-256, hex. */
+const hashed = (nonce: string) => crypto.createHash('sha256').update(nonce).digest('hex');
 
 describe('production mode without provider settings', () => {
   it('buildApp refuses and names every missing setting', async () => {
@@ -103,35 +106,47 @@ describe('production mode against fake providers', () => {
     const sub = '001234.abc.0001';
     const id = await svc.member({ ios_openid: sub });
     const now = Math.floor(Date.now() / 1000);
-    const good = await fake.appleToken({ sub });
-    const ask = (token: string) => svc.call('apis/home/user/getiosuser', { openid: sub, identity_token: token });
+    const nonce = 'n-main';
+    const good = await fake.appleToken({ sub, nonce: hashed(nonce) });
+    const ask = (token: string) => svc.call('apis/home/user/getiosuser', { openid: sub, nonce, identity_token: token });
     expect(await ask(good)).toMatchObject({ code: 200, data: { id } });
     const refused: Array<[string, string]> = [
       ['replayed', good],
-      ['another audience', await fake.appleToken({ sub, aud: 'com.someone.else' })],
-      ['another issuer', await fake.appleToken({ sub, iss: 'https://evil.example.com' })],
-      ['expired', await fake.appleToken({ sub, iat: now - 1200, exp: now - 600 })],
-      ['signed by another key', await fake.appleToken({ sub }, { otherKey: true })],
-      ['for another user', await fake.appleToken({ sub: '009999.zzz.0001' })],
+      ['another audience', await fake.appleToken({ sub, nonce: hashed(nonce), aud: 'com.someone.else' })],
+      ['another issuer', await fake.appleToken({ sub, nonce: hashed(nonce), iss: 'https://evil.example.com' })],
+      ['expired', await fake.appleToken({ sub, nonce: hashed(nonce), iat: now - 1200, exp: now - 600 })],
+      ['signed by another key', await fake.appleToken({ sub, nonce: hashed(nonce) }, { otherKey: true })],
+      ['for another user', await fake.appleToken({ sub: '009999.zzz.0001', nonce: hashed(nonce) })],
+      ['made without a nonce', await fake.appleToken({ sub })],
       ['not a token', 'abc.def.ghi'],
     ];
     for (const [why, token] of refused) expect([why, (await ask(token)).code]).toEqual([why, 400]);
   });
 
-  it('Apple: a sign-in that sends its nonce is refused for a token made for another', async () => {
+  it('Apple: a sign-in is refused for a token made for another nonce', async () => {
     const sub = '001234.abc.0002';
     const id = await svc.member({ ios_openid: sub });
     const ask = async (nonce: string, tokenNonce: string) =>
       svc.call('apis/home/user/getiosuser', { openid: sub, nonce, identity_token: await fake.appleToken({ sub, nonce: tokenNonce }) });
-    expect((await ask('n-a', 'n-b')).code).toBe(400);
-    expect(await ask('n-a', 'n-a')).toMatchObject({ code: 200, data: { id } });
+    expect((await ask('n-a', hashed('n-b'))).code).toBe(400);
+    expect(await ask('n-a', hashed('n-a'))).toMatchObject({ code: 200, data: { id } });
   });
 
-  it('Apple: the nonce the app sent must be the one in the token', async () => {
+  it('Apple: the token must carry the hash of the raw nonce the app sent', async () => {
     const verifier = AppleVerifier.remote(FAKE.appleClient, `${fake.origin}/auth/keys`);
-    expect(await verifier.verifyIdentityToken(await fake.appleToken({ sub: 's1', nonce: 'n-1' }), 'n-1')).toBe('s1');
-    expect(await verifier.verifyIdentityToken(await fake.appleToken({ sub: 's2', nonce: 'n-other' }), 'n-2')).toBeNull();
-    expect(await verifier.verifyIdentityToken(await fake.appleToken({ sub: 's3' }), 'n-3')).toBeNull();
+    const cases: Array<[string, string | undefined, string, string | null]> = [
+      ['the hash of the sent nonce', hashed('n-1'), 'n-1', 's'],
+      ['the hash of another', hashed('n-other'), 'n-2', null],
+      ['no nonce in the token', undefined, 'n-3', null],
+      // A token's claim can be read by whoever holds the token, so the claim itself is no proof.
+      ['the raw nonce, sent back as it stands', 'n-4', 'n-4', null],
+      ['the claim sent as the nonce', hashed('n-5'), hashed('n-5'), null],
+      ['no nonce sent', hashed(''), '', null],
+    ];
+    for (const [why, claim, sent, sub] of cases) {
+      const token = await fake.appleToken({ sub: 's', ...(claim === undefined ? {} : { nonce: claim }) });
+      expect([why, await verifier.verifyIdentityToken(token, sent)]).toEqual([why, sub]);
+    }
   });
 
   it('one-tap: the service trades the proof at the one-tap service with a signed request', async () => {

@@ -16,6 +16,16 @@ export interface AppleSignIn {
   email?: string;
 }
 
+/** What the page asks of an Apple sign-in. */
+export interface AppleSignInRequest {
+  /**
+   * A fresh random text of the page's: Apple is asked with its SHA-256 (hex), so the
+   * identity token carries the hash, and the service takes the token only together with
+   * this raw text.
+   */
+  nonce?: string;
+}
+
 /** Reply of the carrier's one-tap sign-in. */
 export interface OneTapSignIn {
   openid: string;
@@ -57,7 +67,7 @@ export interface OneTapStyle {
  */
 export interface SignInPort {
   weixin(): Promise<WeixinSignIn>;
-  apple(): Promise<AppleSignIn>;
+  apple(request?: AppleSignInRequest): Promise<AppleSignIn>;
   /** The sign-in providers of a platform service ("oauth"), e.g. ["weixin", "apple"]. */
   providers(service: 'oauth'): Promise<string[]>;
   /** Whether the carrier's one-tap sign-in can be offered on this phone. */

@@ -171,7 +171,7 @@ export function createFakeHost(initialStorage: Record<string, unknown> = {}): Fa
     },
     signIn: {
       weixin: () => (rec('signIn', 'weixin', []), Promise.resolve({ code: 'wx-code' })),
-      apple: () => (rec('signIn', 'apple', []), Promise.resolve({ openId: 'apple-user', identityToken: 'apple-token' })),
+      apple: (request) => (rec('signIn', 'apple', request === undefined ? [] : [request]), Promise.resolve({ openId: 'apple-user', identityToken: 'apple-token' })),
       providers: (s) => (rec('signIn', 'providers', [s]), Promise.resolve(host.platform === 'ios' ? ['weixin', 'apple'] : ['weixin'])),
       oneTapAvailable: () => Promise.resolve(true),
       preLogin: () => (rec('signIn', 'preLogin', []), Promise.resolve()),

@@ -1,5 +1,5 @@
-/** Query parameters whose values are secrets: verification codes, passwords, sign-in proofs, tokens. */
-const SECRET_PARAMS = /^(code|paypwd|password|pwd|oldpwd|newpwd|access_token|identity_token|token)$/i;
+/** Query parameters whose values are secrets: verification codes, passwords, sign-in proofs (an Apple nonce with its token), tokens. */
+const SECRET_PARAMS = /^(code|paypwd|password|pwd|oldpwd|newpwd|access_token|identity_token|nonce|token)$/i;
 
 /**
  * A request URL fit for the log. GET requests carry codes and passwords in their query

@@ -4,9 +4,10 @@ import { SignJWT, createLocalJWKSet, createRemoteJWKSet, errors, exportJWK, gene
 export interface AppleProvider {
   /**
    * The Apple user id an identity token was issued for; null when the token does not
-   * verify, was used before, or (when `nonce` is given) was not made for that nonce.
+   * verify, was used before, or was not made for `nonce`: the raw nonce the app drew, of
+   * which the token carries the SHA-256 (hex), as the app hands Apple the hash.
    */
-  verifyIdentityToken(token: string, nonce?: string): Promise<string | null>;
+  verifyIdentityToken(token: string, nonce: string): Promise<string | null>;
 }
 
 export const APPLE_ISSUER = 'https://appleid.apple.com';
@@ -18,8 +19,9 @@ function sha256(text: string): string {
 /**
  * Sign in with Apple: the identity token is a JWT signed by Apple (RS256), checked against
  * Apple's published keys (fetched once and cached, fetched again for a key id it does not
- * know), for issuer, audience (our client id), expiry and, where the app sent one, the nonce.
- * A token is taken once: a replay within its lifetime is refused.
+ * know), for issuer, audience (our client id), expiry and the nonce. Only the hash of the
+ * nonce travels inside the token, so whoever gets hold of a token cannot also produce the
+ * raw nonce the sign-in needs. A token is taken once: a replay within its lifetime is refused.
  */
 export class AppleVerifier implements AppleProvider {
   private readonly used = new Map<string, number>();
@@ -33,8 +35,8 @@ export class AppleVerifier implements AppleProvider {
     return new AppleVerifier(clientId, createRemoteJWKSet(new URL(keysUrl), { timeoutDuration: 5000, cooldownDuration: 30_000, cacheMaxAge: 6 * 60 * 60 * 1000 }));
   }
 
-  async verifyIdentityToken(token: string, nonce?: string): Promise<string | null> {
-    if (!token || token.length > 8192) return null;
+  async verifyIdentityToken(token: string, nonce: string): Promise<string | null> {
+    if (!token || token.length > 8192 || !nonce) return null;
     let payload;
     try {
       ({ payload } = await jwtVerify(token, this.keys, {
@@ -49,7 +51,7 @@ export class AppleVerifier implements AppleProvider {
       return null;
     }
     if (typeof payload.sub !== 'string' || payload.sub === '') return null;
-    if (nonce !== undefined && payload.nonce !== nonce && payload.nonce !== sha256(nonce)) return null;
+    if (payload.nonce !== sha256(nonce)) return null;
     const now = Date.now();
     for (const [k, exp] of this.used) if (exp <= now) this.used.delete(k);
     const key = sha256(token);
@@ -91,6 +93,7 @@ export class AppleStandIn implements AppleProvider {
     return { keys: [(await this.keys()).jwk] };
   }
 
+  /** What Apple hands the app that asked with the hash of `nonce`. */
   async authorize(user: string, nonce?: string): Promise<{ openId: string; identityToken: string }> {
     const { privateKey, jwk } = await this.keys();
     const openId = AppleStandIn.userIdFor(user);
@@ -104,7 +107,7 @@ export class AppleStandIn implements AppleProvider {
     return { openId, identityToken: await jwt.sign(privateKey) };
   }
 
-  async verifyIdentityToken(token: string, nonce?: string): Promise<string | null> {
+  async verifyIdentityToken(token: string, nonce: string): Promise<string | null> {
     // Before the first authorization there is no key, and so no token it could have signed.
     if (!this.keyPair) return null;
     return (await this.keys()).verifier.verifyIdentityToken(token, nonce);

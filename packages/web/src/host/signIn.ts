@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import type { AppleSignIn, OneTapSignIn, OneTapStyle, SignInPort, WeixinSignIn } from '@lirundo/client/host/index';
+import type { AppleSignIn, AppleSignInRequest, OneTapSignIn, OneTapStyle, SignInPort, WeixinSignIn } from '@lirundo/client/host/index';
 import { isMobileNumber } from '@lirundo/client/data/phone';
 import type { HostEnv } from './env';
 import { choosePlatform } from './system';
@@ -104,7 +104,7 @@ export function createSignIn(env: HostEnv, area: Storage = window.localStorage):
     }
   }
 
-  async function apple(): Promise<AppleSignIn> {
+  async function apple(request: AppleSignInRequest = {}): Promise<AppleSignIn> {
     ensureMounted();
     const user = accountName(APPLE_KEY, 'ap', area);
     const choice = await askOnSheet('apple', { account: `Lirundo 用户 ${user.slice(-4).toUpperCase()}`, detail: `${user}@privaterelay.appleid.com` });
@@ -114,7 +114,8 @@ export function createSignIn(env: HostEnv, area: Storage = window.localStorage):
     }
     signInSheet.busy = true;
     try {
-      return await post<AppleSignIn>('dev/apple/authorize', { user });
+      // Like the phone's Apple sign-in, the token is made for the page's nonce (it carries its hash).
+      return await post<AppleSignIn>('dev/apple/authorize', { user, ...(request.nonce ? { nonce: request.nonce } : {}) });
     } finally {
       closeSheet();
     }

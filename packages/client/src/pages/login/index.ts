@@ -6,6 +6,7 @@ import { codeIs, forLog, type Envelope } from '../../common/request';
 import { quiet } from '../../common/quiet';
 import { oneAtATime } from '../../common/oneAtATime';
 import { lookUpCity } from '../../common/city';
+import { freshNonce } from '../../common/nonce';
 import { isMobileNumber, requestSmsCode } from '../../common/verifyCode';
 import { HOME_TAB, NO_ACCOUNT_CODE, REGISTER_PAGE, enterSession, isEmptyRecord, registerProfileStep } from '../../common/signin';
 
@@ -196,12 +197,15 @@ export default definePage((ctx: AppContext) => {
       host.signIn.providers('oauth').then(
         (list) => {
           if (left || !Array.isArray(list) || !list.includes('apple')) return;
-          return host.signIn.apple().then(
+          // Drawn for this sign-in only: the token Apple makes carries its hash, and the service
+          // takes the token only with the raw nonce beside it.
+          const nonce = freshNonce();
+          return host.signIn.apple({ nonce }).then(
             (info) => {
               if (left) return;
               const openid = info.openId;
               // Sent straight to the service, not through the request layer.
-              const req = api.prepare({ url: 'apis/home/user/getiosuser', data: { openid, identity_token: info.identityToken ?? '' } });
+              const req = api.prepare({ url: 'apis/home/user/getiosuser', data: { openid, identity_token: info.identityToken ?? '', nonce } });
               return host.http.request(req).then(
                 (res) => {
                   host.log.log(forLog(res));

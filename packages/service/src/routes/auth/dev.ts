@@ -45,7 +45,7 @@ export function devRoutes(s: Services): RouteDef[] {
   if (apple instanceof AppleStandIn) {
     routes.push({
       path: 'dev/apple/authorize',
-      params: { user: param.text({ max: 128 }) },
+      params: { user: param.text({ max: 128 }), nonce: param.text({ max: 128 }) },
       methods: ['POST'],
       async handler({ params }) {
         const user = str(params, 'user');

@@ -66,12 +66,12 @@ export function identityRoutes(s: Services): RouteDef[] {
     {
       path: 'apis/home/user/getiosuser',
       methods: ['GET'],
-      params: { openid: param.text({ max: 128 }), identity_token: param.text({ max: 8192 }), nonce: param.text({ max: 128 }) },
+      params: { openid: param.text({ max: 128 }), identity_token: param.text({ max: 8192, required: true }), nonce: param.text({ max: 128, required: true }) },
       async handler({ params }) {
         const named = str(params, 'openid');
-        // An app that asked Apple with a nonce sends it along: the token must have been made for it.
-        const nonce = str(params, 'nonce') || undefined;
-        const userId = await s.providers.apple.verifyIdentityToken(str(params, 'identity_token'), nonce);
+        // The app draws a nonce for each sign-in and asks Apple with its hash: a token is
+        // good only together with the raw nonce it was made for.
+        const userId = await s.providers.apple.verifyIdentityToken(str(params, 'identity_token'), str(params, 'nonce'));
         if (!userId || userId !== named) return fail(MSG_APPLE_REFUSED);
         return enter('ios_openid', userId, {});
       },
