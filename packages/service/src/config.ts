@@ -99,11 +99,14 @@ function int(v: string | undefined, d: number): number {
   return Number.isFinite(n) ? n : d;
 }
 
+/** A setting whose value the service cannot start with; the start says which and why, without a stack. */
+export class BadSetting extends Error {}
+
 /** A mistyped mode must not quietly fall back to the demo's open doors. */
 function modeSetting(v: string | undefined): Mode {
   if (v === undefined || v === '' || v === 'demo') return 'demo';
   if (v === 'production') return 'production';
-  throw new Error(`LIRUNDO_MODE must be "demo" or "production", not "${v}"`);
+  throw new BadSetting(`LIRUNDO_MODE must be "demo" or "production", not "${v}"`);
 }
 
 function proxySetting(v: string | undefined): boolean | string {

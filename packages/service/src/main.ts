@@ -1,11 +1,19 @@
-import { loadConfig } from './config';
+import { BadSetting, loadConfig } from './config';
 import { buildApp } from './server';
 import { seedIfEmpty } from './seed';
 import { ProductionNotReady } from './providers/required';
 import { demoExposed } from './http/exposure';
 import { startBanner } from './startBanner';
 
-const config = loadConfig();
+const config = (() => {
+  try {
+    return loadConfig();
+  } catch (err) {
+    if (!(err instanceof BadSetting)) throw err;
+    process.stderr.write(err.message + '\n');
+    process.exit(1);
+  }
+})();
 const built = await buildApp(config).catch((err: unknown) => {
   if (!(err instanceof ProductionNotReady)) throw err;
   process.stderr.write(err.message + '\n');

@@ -56,6 +56,8 @@ describe('production mode without provider settings', () => {
     const typo = run('prod');
     expect(typo.status).not.toBe(0);
     expect(typo.stderr).toContain('LIRUNDO_MODE must be');
+    // Said plainly, as the missing settings are: no stack trace.
+    expect(typo.stderr).not.toMatch(/\bat .*\(|config\.ts/);
   });
 });
 
