@@ -3,7 +3,6 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { Config } from './config';
@@ -21,7 +20,7 @@ import { requestLogFields } from './http/redact';
 import { keepRawJsonBodies } from './http/rawBody';
 import { indexPage } from './http/indexPage';
 import { rechargeKey } from './money/rechargeKey';
-import { securityHeaders } from './http/securityHeaders';
+import { fixedSecurityHeaders } from './http/securityHeaders';
 import { startSweeper } from './media/sweeper';
 import { ProductionNotReady, productionProblems } from './providers/required';
 import { webCacheControl } from './http/webCache';
@@ -75,7 +74,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Replies above a small size go out compressed; files are left as they are (the web app's
   // are compressed at build time, pictures are compressed already).
   app.addHook('onSend', compressReply);
-  await app.register(helmet, securityHeaders(config));
+  const security = fixedSecurityHeaders(config);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
+  });
   await app.register(formbody);
   keepRawJsonBodies(app);
   await app.register(multipart, {

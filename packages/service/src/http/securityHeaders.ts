@@ -1,4 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config';
 
 /**
@@ -39,4 +41,19 @@ export function securityHeaders(config: Pick<Config, 'mode'>): FastifyHelmetOpti
     hsts: production ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: true } : false,
     referrerPolicy: { policy: 'same-origin' },
   };
+}
+
+/**
+ * The headers those options give, worked out once: they are the same on every reply, and
+ * building them per request (parsing the policy each time) was a tenth of a small reply's cost.
+ */
+export function fixedSecurityHeaders(config: Pick<Config, 'mode'>): Record<string, string> {
+  const { global: _global, ...options } = securityHeaders(config);
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  } as unknown as ServerResponse;
+  helmet(options as HelmetOptions)({} as IncomingMessage, res, () => undefined);
+  return headers;
 }
