@@ -230,6 +230,7 @@ describe('moment detail', () => {
     expect(page.canComment.value).toBe(false);
     await flush();
     expect(t.host.toasts()).toEqual(['动态不存在或已删除']);
+    expect(page.state.missing).toBe('动态不存在或已删除');
     detail = { code: 200, result: { userid: 5, text: [] } };
     await page.getdetail();
     expect(page.canComment.value).toBe(false);

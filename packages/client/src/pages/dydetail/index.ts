@@ -28,6 +28,8 @@ export default definePage((ctx: AppContext) => {
     detail: null as MomentDetail | null,
     comments: '',
     sending: false,
+    /** Why there is no moment to show (deleted, or hidden from this member); stays on the page after the toast. */
+    missing: '',
   });
   /** The comment bar waits for the record, and never shows on one's own moment. */
   const canComment = computed(() => !!state.detail && !sameId(state.detail.userid, store.state.userid));
@@ -37,6 +39,7 @@ export default definePage((ctx: AppContext) => {
     const body = res.data as { result?: unknown; msg?: unknown };
     if (!codeIs(body, 200)) {
       host.ui.showToast({ title: String(body?.msg ?? ''), icon: 'none' });
+      if (!state.detail) state.missing = String(body?.msg ?? '');
       return;
     }
     if (body.result && typeof body.result === 'object') state.detail = body.result as MomentDetail;
