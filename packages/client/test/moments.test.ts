@@ -3,7 +3,7 @@ import { createTestContext } from './support/context';
 import { parts, sent, serve } from './support/chatHost';
 import { reply } from './support/fakeHost';
 import type { UploadRequest } from '../src/host';
-import dymanic from '../src/pages/dymanic/index';
+import dymanic, { NEARBY_NEEDS_POSITION } from '../src/pages/dymanic/index';
 import pubdymanic from '../src/pages/pubdymanic/index';
 import collect from '../src/pages/collect/index';
 import seeList from '../src/pages/collect/see_list';
@@ -59,6 +59,7 @@ describe('moments feed paging', () => {
     page.tabsChange(1);
     await flush();
     expect(page.state.dymaniclist[1]).toEqual([]);
+    expect(page.emptyText(1)).toBe(NEARBY_NEEDS_POSITION);
 
     // The phone says where it is; going back to "附近" finds the moments around.
     t.ctx.store.state.latitude = 31.23;

@@ -9,6 +9,8 @@ import { canPublish, loadCategories, type Category } from './publishing';
 
 export const SELECT_LIST = ['查看全部', '只看女士', '只看男士'];
 export const TAB_NAMES = ['全部', '附近'];
+export const NO_MOMENTS = '还没有动态';
+export const NEARBY_NEEDS_POSITION = '打开定位后，就能看到附近的动态';
 
 /** The list request's parameters; `nearby` and `page` are set per request. */
 export interface FeedParams {
@@ -181,6 +183,10 @@ export default definePage((ctx: AppContext) => {
     },
     closePopup(): void {
       state.show = false;
+    },
+    /** What an ended, empty tab says: "附近" without a position cannot have anything. */
+    emptyText(tab: number): string {
+      return tab === 1 && !(store.state.latitude || state.data.latitude) ? NEARBY_NEEDS_POSITION : NO_MOMENTS;
     },
     catedymanic(name: string, id: unknown): void {
       host.nav.navigateTo(`/pages/catedymanic/index?text=${encodeURIComponent(name)}&id=${encodeURIComponent(String(id))}`);
