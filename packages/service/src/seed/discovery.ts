@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import sharp from 'sharp';
 import type { Services } from '../services';
 import { placeFor } from '../media/store';
@@ -110,10 +111,22 @@ export async function seedDiscovery(s: Services): Promise<void> {
     ['burn', 'public', 'burnPacket', 'packet', 'public'],
     ['public', 'packet'],
   ];
-  for (const [i, id] of women.entries()) await wall(s, id, true, pattern[i % pattern.length], now);
-  for (const [i, id] of men.entries()) await wall(s, id, false, pattern[(i + 1) % pattern.length], now);
-  await wall(s, womanId, true, ['public', 'burn', 'packet'], now);
-  await wall(s, manId, false, ['public', 'burn', 'packet'], now);
+  // Drawing the pictures and their previews is most of a first start: the walls are made
+  // side by side (each wall's own photos still in order).
+  const walls: Array<[number, boolean, WallKind[]]> = [
+    ...women.map((id, i): [number, boolean, WallKind[]] => [id, true, pattern[i % pattern.length]]),
+    ...men.map((id, i): [number, boolean, WallKind[]] => [id, false, pattern[(i + 1) % pattern.length]]),
+    [womanId, true, ['public', 'burn', 'packet']],
+    [manId, false, ['public', 'burn', 'packet']],
+  ];
+  let next = 0;
+  const worker = async () => {
+    while (next < walls.length) {
+      const [id, woman, kinds] = walls[next++];
+      await wall(s, id, woman, kinds, now);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(walls.length, Math.max(2, os.availableParallelism())) }, worker));
 
   // Paid albums: the first woman's wall stays open (burn and red-packet items show at once);
   // the next ones cost coins, one costs nothing, one is for members with membership only.
