@@ -4,7 +4,8 @@ import { parts, sent, serve } from './support/chatHost';
 import { reply } from './support/fakeHost';
 import type { UploadRequest } from '../src/host';
 import dymanic, { NEARBY_NEEDS_POSITION } from '../src/pages/dymanic/index';
-import pubdymanic from '../src/pages/pubdymanic/index';
+import pubdymanic, { failedHint, HINT_REPLACE, HINT_RETRY } from '../src/pages/pubdymanic/index';
+import { MSG_UPLOAD_FAILED, MSG_UPLOAD_NO_ANSWER } from '../src/common/upload';
 import collect from '../src/pages/collect/index';
 import seeList from '../src/pages/collect/see_list';
 import dydetail from '../src/pages/dydetail/index';
@@ -153,11 +154,20 @@ describe('publishing a moment', () => {
     return { ...t, page, uploads, publish };
   }
 
+  it.each([
+    [MSG_UPLOAD_NO_ANSWER, HINT_RETRY],
+    [MSG_UPLOAD_FAILED, HINT_RETRY],
+    ['只能上传 jpg、png、gif 或 webp 图片', HINT_REPLACE],
+  ])('a tile refused with "%s" tells the member to %s', (refusal, hint) => {
+    expect(failedHint(refusal)).toBe(hint);
+  });
+
   it('retries only the tile whose upload was refused, and holds "发布" until the moment is published', async () => {
     const { page, uploads, publish, host } = setup(['ok', 'refused', 'ok']);
     await flush();
     await page.submit();
     expect(page.state.tiles.map((x) => x.failed)).toEqual([false, true, false]);
+    expect(page.state.tiles[1].hint).toBe(HINT_REPLACE);
     expect(host.toasts()).toEqual(['图片过大']);
     expect(sent(host, 'apis/home/Dymanic/adddymanic')).toEqual([]);
     expect(page.state.content).toBe('周末一起去看展');

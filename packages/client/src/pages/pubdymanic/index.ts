@@ -3,6 +3,7 @@ import { definePage, type Query } from '../../page';
 import type { AppContext } from '../../context';
 import { codeIs } from '../../common/request';
 import { MAX_MOMENT_PICTURES } from '../../data/moments';
+import { MSG_UPLOAD_FAILED, MSG_UPLOAD_NO_ANSWER } from '../../common/upload';
 import { loadCategories, type Category } from '../dymanic/publishing';
 
 /** A picture of the picture control: the local file, and its stored path once uploaded. */
@@ -14,6 +15,16 @@ export interface Tile {
   progress: number;
   uploading: boolean;
   failed: boolean;
+  /** What the failed tile tells the member to do: publish again, or swap the picture the service refused. */
+  hint?: string;
+}
+
+export const HINT_RETRY = '点发布重试';
+export const HINT_REPLACE = '请删除后换一张';
+
+/** A reason of the service's own (wrong type, too large) will not change on a second try; no answer might. */
+export function failedHint(refusal: string): string {
+  return !refusal || refusal === MSG_UPLOAD_FAILED || refusal === MSG_UPLOAD_NO_ANSWER ? HINT_RETRY : HINT_REPLACE;
 }
 
 /** The id of the category named `name` (the last one when names repeat), or the empty text. */
@@ -74,6 +85,7 @@ export default definePage((ctx: AppContext) => {
           return true;
         }
         tile.failed = true;
+        tile.hint = failedHint(refusal);
         if (refusal) host.ui.showToast({ title: refusal, icon: 'none' });
         return false;
       });
