@@ -58,6 +58,8 @@ export interface RouteInfo {
   params: ParamDecls;
   actor: string | null;
   login: boolean;
+  /** A frozen or deleted member's session still reaches it. */
+  openToBarred: boolean;
   /** The route named its methods and parameters itself (rather than taking the defaults above). */
   declared: boolean;
 }
@@ -109,6 +111,7 @@ export class Router {
       params: d.params ?? {},
       actor: typeof d.actor === 'string' ? d.actor : d.actor ? '(json)' : null,
       login: d.actor !== undefined || !!d.login,
+      openToBarred: !!d.openToBarred,
       declared: d.methods !== undefined && d.params !== undefined,
     }));
   }
