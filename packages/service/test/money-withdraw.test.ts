@@ -137,4 +137,16 @@ describe('money: pay password, withdrawals, payout account, records', () => {
     const desc = await svc.call('api/User/volleyDesc', { user_id: m.id, pagecount: 10, pagesize: 10, page: 0 }, { token: m.token });
     expect(desc.result.map((e: { price: string; msg: string }) => `${e.price} ${e.msg}`)).toEqual(['+20.00 提现退回', '-20.00 提现', '-30.00 提现', '+100.00 金币充值']);
   });
+
+  it('lists coin records newest first by when they happened, also when an older one was written last', async () => {
+    const id = await svc.member({});
+    const token = await svc.tokenFor(id);
+    const day = 24 * 3600 * 1000;
+    const at = (cents: number, when: number) => svc.services.db.transaction().execute((tx) => wallet.credit(tx, id, cents, 'recharge', '', null, when));
+    await at(100, Date.now() - 1 * day);
+    await at(300, Date.now() - 3 * day);
+    await at(200, Date.now() - 2 * day);
+    const desc = await svc.call('api/User/volleyDesc', { user_id: id, pagecount: 10, pagesize: 10, page: 0 }, { token });
+    expect(desc.result.map((e: { price: string }) => e.price)).toEqual(['+1.00', '+2.00', '+3.00']);
+  });
 });

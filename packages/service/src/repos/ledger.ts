@@ -17,6 +17,9 @@ export const ledger = {
       .leftJoin('members as m', 'm.id', 'e.peer_id')
       .select(['e.amount_cents', 'e.kind', 'e.created_at', 'm.name'])
       .where('e.member_id', '=', member)
+      // By time, not by row: entries written later for an earlier moment (imported or
+      // demo history) still take their place in the member's story.
+      .orderBy('e.created_at', 'desc')
       .orderBy('e.id', 'desc')
       .limit(size)
       .offset(page * size)
