@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { lockKeys } from '../db/locks';
 import type { MessageTable } from '../db/tables/chat';
 import { STATUS_RECALLED, timeText, type NewMessage } from '../rules/chat';
+import { groupedTransaction } from '../db/groupCommit';
 
 export type MessageRow = Selectable<MessageTable>;
 
@@ -62,7 +63,8 @@ export const messages = {
    * transaction: once this returns, the message exists for both.
    */
   async insert(db: Db, from: number, to: number, m: NewMessage, now = Date.now(), guard?: (trx: Db) => Promise<void>): Promise<MessageRow> {
-    return db.transaction().execute(async (trx) => {
+    // Messages sent at the same moment share one commit (each still all-or-nothing).
+    return groupedTransaction(db, async (trx) => {
       if (guard) {
         // A rule on what the conversation holds so far (say, messages waiting for a reply) is
         // checked and the message written while no other send of this pair runs.
