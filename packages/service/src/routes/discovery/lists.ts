@@ -4,6 +4,7 @@ import { idOf, int, num, str, type Params } from '../../http/params';
 import { ok } from '../../http/reply';
 import { members } from '../../repos/members';
 import { views } from '../../repos/views';
+import { memberFacts } from '../../repos/privileges';
 import { peopleList, type HomeTab } from '../../repos/people';
 import { positions } from '../../repos/positions';
 import type { Services } from '../../services';
@@ -49,8 +50,8 @@ export function listRoutes(s: Services): RouteDef[] {
       actor: 'user_id',
       async handler({ params }) {
         const viewer = idOf(params.user_id);
-        const me = await members.byId(s.db, viewer);
-        const vip = !!me && Number(me.vip_until) > Date.now();
+        // A few columns of the member, not the whole record: this is asked on every home visit.
+        const vip = !!(await memberFacts(s.db, viewer))?.vip;
         // The home dialog tells a member without membership how many profiles are left today.
         return ok({ result: { is_vip: vip ? 1 : 0, views_left: vip ? -1 : await views.left(s.db, viewer) } });
       },
