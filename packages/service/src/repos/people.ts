@@ -207,7 +207,9 @@ async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<number[
     const need = offset + limit;
     // Widen a box around the viewer until it holds enough members nearer than its edge,
     // so only the members around the viewer are ever looked at (a crowded city needs a small box).
-    for (let r = 0.05; r < 90; r *= 3) {
+    // A page further down starts with a box that reaches past the last member already shown.
+    const reached = from ? Math.sqrt(Math.max(0, from[0])) : 0;
+    for (let r = Math.max(0.05, reached * 1.25); r < 90; r *= 3) {
       const box = base(from)
         .where('latitude', '>=', lat - r)
         .where('latitude', '<=', lat + r)
