@@ -52,6 +52,11 @@ describe('wallet rules', () => {
     ['100', '100.00', null],
     ['100.01', '100.00', '超出余额'],
     ['1', '0.00', '超出余额'],
+    // What the service would refuse is refused before the pay password is asked for.
+    ['9.99', '100.00', '单次提现金额不低于10.00元'],
+    ['10', '100.00', null],
+    ['10.001', '100.00', '提现金额最多两位小数'],
+    ['1e2', '100.00', '请输入提现金额'],
   ])('amount %j against %j: %s', (tx, volley, problem) => expect(withdrawAmountProblem(tx, volley)).toBe(problem));
 
   it('words withdrawal records by state and method', () => {
@@ -232,5 +237,20 @@ describe('pages', () => {
     await page.save();
     expect(t.host.toasts()).toEqual(['名字未填写', '微信账号未填写', '验证码不正确']);
     expect(t.host.of('http', 'request')).toHaveLength(0);
+  });
+
+  it('payout account: a refusal says what the service said, or 设置失败, and keeps what was typed', async () => {
+    const t = createTestContext({ uid: 7, token: 't' });
+    t.ctx.store.state.userinfo = { phone: '13800000001' };
+    const replies = [{ code: 200 }, { code: 400, msg: '验证码不正确或已失效' }, { code: 400 }];
+    t.host.onHttp(() => reply(replies.shift()));
+    const page = bindzfbPage(t.ctx);
+    await page.getCode();
+    Object.assign(page.state, { name: '王小明', account: 'wxm_1988', code: '123456' });
+    await page.save();
+    await page.save();
+    expect(t.host.toasts()).toEqual(['发送成功', '验证码不正确或已失效', '设置失败']);
+    expect(page.state).toMatchObject({ name: '王小明', account: 'wxm_1988', code: '123456' });
+    page.onUnload();
   });
 });

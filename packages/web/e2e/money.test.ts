@@ -96,9 +96,15 @@ describe('money: recharge, membership, pay password, payout account, withdrawal'
     await expect.poll(() => wd.innerText()).toContain('您可提现的金额为：40.00元');
     await wd.getByPlaceholder('请输入提现金额').fill('20');
     await wd.getByRole('button', { name: '提现', exact: true }).click();
-    await expect.poll(() => wd.locator('.keypad').innerText()).toContain('请输入支付密码');
-    await page.keyboard.type('123456');
-    await expect.poll(toast).toContain('提现成功');
+    const keypad = wd.locator('.keypad');
+    await expect.poll(() => keypad.innerText()).toContain('请输入支付密码');
+    // The keys answer a mouse as well as a finger; the collapse key puts the keypad away, keeping the digits.
+    for (const d of '123') await keypad.getByRole('button', { name: d, exact: true }).click();
+    await keypad.getByRole('button', { name: '收起键盘' }).click();
+    await expect.poll(() => keypad.isVisible()).toBe(false);
+    await wd.getByRole('button', { name: '提现', exact: true }).click();
+    for (const d of '456') await keypad.getByRole('button', { name: d, exact: true }).click();
+    await expect.poll(toast).toContain('提现申请已提交');
     await expect.poll(() => wd.innerText()).toContain('您可提现的金额为：20.00元');
 
     await page.goBack();

@@ -1,5 +1,7 @@
 /** Rules of the wallet pages: account masking, the pay password flag, where a tap leads. */
 
+import { MIN_WITHDRAW_CENTS, MSG_AMOUNT, MSG_AMOUNT_FORM, MSG_AMOUNT_MIN, MSG_OVER_BALANCE, amountInCents } from '../data/money';
+
 export { WALLET_PAGE } from './gate';
 export const WITHDRAWAL_PAGE = '/pages/withdrawal/index';
 export const BINDZFB_PAGE = '/pages/bindzfb/index';
@@ -46,12 +48,15 @@ export function rechargeOrderText(userid: unknown, planId: unknown): string {
   return `[userid={{${String(userid)}}}][id={{${String(planId)}}}][paymethod={{0}}]`;
 }
 
-/** The withdrawal amount check of the page: a number above 0, not above the balance. */
-export function withdrawAmountProblem(tx: unknown, volley: unknown): '请输入提现金额' | '超出余额' | null {
-  const text = String(tx ?? '').trim();
-  const n = Number(text);
-  if (text === '' || !Number.isFinite(n) || n <= 0) return '请输入提现金额';
-  if (n > Number(volley ?? 0)) return '超出余额';
+/**
+ * The withdrawal amount check of the page, before the keypad: an amount (two decimals at most) not
+ * above the balance and not below the smallest withdrawal, so no pay password is typed for a refusal.
+ */
+export function withdrawAmountProblem(tx: unknown, volley: unknown): typeof MSG_AMOUNT | typeof MSG_AMOUNT_FORM | typeof MSG_OVER_BALANCE | typeof MSG_AMOUNT_MIN | null {
+  const cents = amountInCents(tx);
+  if (typeof cents === 'string') return cents;
+  if (cents > Math.round(Number(volley ?? 0) * 100)) return MSG_OVER_BALANCE;
+  if (cents < MIN_WITHDRAW_CENTS) return MSG_AMOUNT_MIN;
   return null;
 }
 

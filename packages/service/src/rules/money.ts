@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import { Refusal } from '../http/reply';
 import { centsToText } from './discovery';
+import { MIN_WITHDRAW_CENTS, MSG_AMOUNT, MSG_AMOUNT_FORM, MSG_AMOUNT_MIN, MSG_OVER_BALANCE, amountInCents } from '@lirundo/client/data/money';
 
-export { centsToText };
+export { centsToText, MIN_WITHDRAW_CENTS, MSG_AMOUNT, MSG_AMOUNT_FORM, MSG_AMOUNT_MIN, MSG_OVER_BALANCE };
 
 const MINUTE = 60 * 1000;
 
@@ -11,8 +12,6 @@ export const ORDER_TTL = 30 * MINUTE;
 /** Wrong pay passwords in a row that lock withdrawing, and for how long. */
 export const PAY_TRIES = 5;
 export const PAY_LOCK = 15 * MINUTE;
-/** The smallest withdrawal, in cents (the withdrawal notice says 10 元). */
-export const MIN_WITHDRAW_CENTS = 1000;
 /** How many withdrawals the records page lists. */
 export const WITHDRAWAL_RECORDS = 100;
 
@@ -21,10 +20,6 @@ export const MSG_ORDER_GONE = '订单不存在或已过期';
 export const MSG_ORDER_PAID = '订单已支付';
 export const MSG_PRICE_CHANGED = '价格已变动，请重新选择';
 export const MSG_NO_PLAN = '请选择开通会员类型';
-export const MSG_AMOUNT = '请输入提现金额';
-export const MSG_AMOUNT_FORM = '提现金额最多两位小数';
-export const MSG_AMOUNT_MIN = `单次提现金额不低于${centsToText(MIN_WITHDRAW_CENTS)}元`;
-export const MSG_OVER_BALANCE = '超出余额';
 export const MSG_NO_PAYPWD = '请先设置支付密码';
 export const MSG_PAYPWD_SET = '支付密码已设置，如需修改请通过验证码修改';
 export const MSG_NO_ACCOUNT = '请先绑定提现账号';
@@ -47,12 +42,8 @@ export function newOrderNumber(): string {
 
 /** Yuan text with at most two decimals ("12", "12.5", "12.50") in cents; anything else is refused. */
 export function yuanToCents(raw: string | undefined): number {
-  const v = (raw ?? '').trim();
-  if (!/^\d+(\.\d+)?$/.test(v)) throw new Refusal(MSG_AMOUNT);
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(v)) throw new Refusal(MSG_AMOUNT_FORM);
-  const [whole, frac = ''] = v.split('.');
-  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
-  if (cents <= 0) throw new Refusal(MSG_AMOUNT);
+  const cents = amountInCents(raw);
+  if (typeof cents === 'string') throw new Refusal(cents);
   return cents;
 }
 

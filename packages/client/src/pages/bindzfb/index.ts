@@ -10,6 +10,11 @@ export const MSG_ACCOUNT_EMPTY = '微信账号未填写';
 export const MSG_BOUND = '设置成功';
 export const MSG_BIND_FAILED = '设置失败';
 
+/** A refusal's own words when the service gave some, else "设置失败". */
+export function refusalText(msg: unknown): string {
+  return typeof msg === 'string' && msg.trim() ? msg : MSG_BIND_FAILED;
+}
+
 /** `/pages/bindzfb/index`: the payout account (legal name and WeChat account), confirmed by a texted code. */
 export default definePage((ctx: AppContext) => {
   const { host, api, store } = ctx;
@@ -45,7 +50,8 @@ export default definePage((ctx: AppContext) => {
         url: 'apis/home/Withdraw/bangZ',
         data: { userid: store.state.userid, zhifuname: state.name.trim(), zhifucount: state.account.trim(), code: state.code.trim() },
       });
-      if (!codeIs(res.data, 200)) return toast(MSG_BIND_FAILED);
+      // The service says what to put right (a wrong or used code, the name's length); what was typed stays.
+      if (!codeIs(res.data, 200)) return toast(refusalText(res.data?.msg));
       toast(MSG_BOUND);
       void store.getuserinfo();
       back = setTimeout(() => host.nav.navigateBack(), 1000);

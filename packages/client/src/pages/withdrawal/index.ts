@@ -6,7 +6,8 @@ import { codeIs } from '../../common/config';
 import { PASSWORD_LENGTH, deleteDigit, typeDigit } from '../../common/keypad';
 import { maskAccount, withdrawAmountProblem } from '../../common/wallet';
 
-export const MSG_WITHDRAWN = '提现成功';
+// The request waits for staff to pay it out: the member is told it was handed in, not that it arrived.
+export const MSG_WITHDRAWN = '提现申请已提交';
 
 /** "您可提现的金额为：{volley}元", "0.00" for an empty balance. */
 export function withdrawableText(volley: unknown): string {
