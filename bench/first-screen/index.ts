@@ -19,7 +19,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../packages/web/e2e/support/browser';
 import { startService } from '../../packages/service/test/support/service';
 import { seed } from '../../packages/service/src/seed';
-import { storedText } from '../../packages/web/src/host/storage';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const webRoot = fileURLToPath(new URL('../../packages/web', import.meta.url));
@@ -32,6 +31,15 @@ interface Network {
 const SLOW_4G: Network = { name: 'slow 4G (150 ms, 1.6 Mbps)', latency: 150, kbps: 1600 };
 const SLOW_3G: Network = { name: '400 ms, 400 kbps', latency: 400, kbps: 400 };
 
+const OBSERVE = `
+  window.__lcp = 0;
+  window.__cls = 0;
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lcp = e.startTime; })
+    .observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__cls += e.value; })
+    .observe({ type: 'layout-shift', buffered: true });
+`;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
 
@@ -43,6 +51,9 @@ const svc = await startService({ webDir: dist });
 await seed(svc.services);
 const member = await svc.services.db.selectFrom('members').select(['id', 'sex']).where('sex', '=', '男').orderBy('id').executeTakeFirstOrThrow();
 const browser: Browser = await launchChromium();
+
+/** A value as the web app keeps it in localStorage (JSON text). */
+const storedText = (v: unknown) => JSON.stringify(v);
 
 /** Fresh phone: empty cache and storage, throttled; signed in as `member` when asked. */
 async function phone(net: Network, signedIn: boolean): Promise<{ context: BrowserContext; page: Page }> {
@@ -66,21 +77,12 @@ async function phone(net: Network, signedIn: boolean): Promise<{ context: Browse
       ['latitude', storedText(31.2304)],
       ['dyCity', storedText('上海市')],
     ];
-    await context.addInitScript((list) => {
-      if (!localStorage.getItem('uid')) for (const [k, v] of list) localStorage.setItem(k, v);
-    }, entries);
+    await context.addInitScript({
+      content: `if (!localStorage.getItem('uid')) for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`,
+    });
   }
-  await context.addInitScript(() => {
-    const w = window as unknown as { __lcp: number; __cls: number };
-    w.__lcp = 0;
-    w.__cls = 0;
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) w.__lcp = e.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.__cls += e.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  // In the page (browser code, given as text): the largest paint and the layout shift so far.
+  await context.addInitScript({ content: OBSERVE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -109,10 +111,7 @@ async function load(net: Network, signedIn: boolean, ready: string) {
   const needed = [...scripts];
   await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
   await page.waitForTimeout(300);
-  const m = await page.evaluate(() => {
-    const w = window as unknown as { __lcp: number; __cls: number };
-    return { lcp: w.__lcp, cls: w.__cls };
-  });
+  const m = (await page.evaluate('({ lcp: window.__lcp, cls: window.__cls })')) as { lcp: number; cls: number };
   return { ...m, scripts: needed, context, page };
 }
 
@@ -147,7 +146,7 @@ try {
         await inside.page.waitForTimeout(1000);
         const t0 = await inside.page.evaluate(() => performance.now());
         await inside.page.locator('[data-test="person"]').first().click();
-        await inside.page.waitForFunction(() => (document.querySelector('.lr-prof__name')?.textContent ?? '').trim().length > 0, undefined, { timeout: 60_000, polling: 'raf' });
+        await inside.page.waitForFunction(`(document.querySelector('.lr-prof__name')?.textContent ?? '').trim().length > 0`, undefined, { timeout: 60_000, polling: 'raf' });
         taps.push((await inside.page.evaluate(() => performance.now())) - t0);
       }
       await inside.context.close();

@@ -8,7 +8,8 @@
 //   npm run bench -- home-list          (BENCH_SIZES=10000 to run one size only, BENCH_SAMPLES)
 //
 // Goal: every case p99 ≤ 2.5× trivial at 100 000 members, growth of that ratio ≤ 1.3×.
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import type { MemberTable } from '../../packages/service/src/db/tables/core';
 import { startService, type TestService } from '../../packages/service/test/support/service';
 import { CITIES } from '../../packages/client/src/data/cities';
 import { rng } from '../../packages/service/src/seed/random';
@@ -37,7 +38,7 @@ async function fill(svc: TestService, n: number, viewer: number): Promise<void> 
   const batch = 2000;
   const chunk = 400; // rows per statement: under the SQL variable limit
   for (let start = 0; start < n; start += batch) {
-    const rows = [];
+    const rows: Array<Insertable<MemberTable>> = [];
     for (let i = start; i < Math.min(n, start + batch); i++) {
       const c = cities[Math.floor(r() ** 2 * cities.length)];
       rows.push({
