@@ -55,7 +55,18 @@ describe('moments between the two demo members', () => {
     expect(await cards.count()).toBe(10);
     await feed.locator('[data-list="0"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cards.count()).toBe(20);
-    await feed.locator('[data-list="0"]').evaluate((el) => el.scrollTo(0, 0));
+    // Back from a moment's detail, the list is where it was.
+    const list0 = feed.locator('[data-list="0"]');
+    const further = list0.locator('[data-test="dy-text"]').nth(12);
+    await further.scrollIntoViewIfNeeded();
+    const at = await list0.evaluate((el) => el.scrollTop);
+    expect(at).toBeGreaterThan(0);
+    await further.click();
+    await section(him, '/pages/dydetail/index').locator('[data-test="detail-text"]').waitFor();
+    await him.page.goBack();
+    await him.page.waitForURL(`**${FEED}`);
+    expect(await list0.evaluate((el) => el.scrollTop)).toBe(at);
+    await list0.evaluate((el) => el.scrollTo(0, 0));
 
     // A category chip opens its feed under one bar carrying the category's name.
     await feed.locator('[data-list="0"] [data-test="dy-cate"]', { hasText: '旅行' }).click();
