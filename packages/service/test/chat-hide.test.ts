@@ -23,7 +23,9 @@ describe('deleting a conversation from the message center', () => {
 
     const del = await svc.call('apis/Home/Privatechat/delConversation', { user_id: b.id, to_user: a.id }, { token: b.token, method: 'POST' });
     expect(del).toMatchObject({ code: 200, msg: '已删除' });
-    const counts = await sb.next((f) => f.action === COUNTS);
+    // The counts pushed for the two messages may still be on their way (they go out after the
+    // reply): wait for the push that follows the deletion.
+    const counts = await sb.next((f) => f.action === COUNTS && f.data.chat_count === 0);
     expect(counts.data.chat_count).toBe(0);
 
     await svc.call('apis/Home/Privatechat/getOtherList', { data: JSON.stringify({ userid: b.id }) }, { token: b.token });
