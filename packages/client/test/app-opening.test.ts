@@ -27,6 +27,24 @@ const shape = (r: HttpRequest) => {
   return { method: r.method, path: u.pathname, query: [...u.searchParams].sort(), body: r.body ?? '', auth: r.header?.Authorization };
 };
 
+describe('a start without a session at the home tab (a share link)', () => {
+  it('keeps the share_id and goes to the landing page without asking for any list', async () => {
+    const t = createTestContext({});
+    const asked: string[] = [];
+    t.host.onHttp((req) => {
+      asked.push(new URL(req.url).pathname);
+      return reply({ code: 200, result: [] });
+    });
+    const page = home(t.ctx);
+    page.onLoad({ share_id: '42' });
+    await page.onShow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.host.storage.get('share_id')).toBe('42');
+    expect(t.host.of('nav', 'redirectTo')[0].args[0]).toBe(LANDING_PAGE);
+    expect(asked).toEqual([]);
+  });
+});
+
 describe('the home list request a host may send before the home page loads', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -224,6 +224,8 @@ export default definePage((ctx: AppContext) => {
     },
 
     onShow(): Promise<void> {
+      // Without a session the page is on its way to the landing page: nothing to ask for.
+      if (!store.state.hasLogin) return Promise.resolve();
       fillParam();
       state.page = [0, 0, 0];
       state.param.page = 0;
