@@ -62,14 +62,18 @@ describe('moments feed paging', () => {
     expect(page.state.dymaniclist[1]).toEqual([]);
     expect(page.emptyText(1)).toBe(NEARBY_NEEDS_POSITION);
 
-    // The phone says where it is; going back to "附近" finds the moments around.
+    // The phone says where it is: the ended, empty "附近" asks again at once and finds the moments around.
     t.ctx.store.state.latitude = 31.23;
     t.ctx.store.state.longitude = 121.47;
-    page.tabsChange(0);
-    page.tabsChange(1);
     await flush();
     expect(sent(t.host, LIST).at(-1)).toMatchObject({ nearby: '1', page: '0', latitude: '31.23', longitude: '121.47' });
     expect(page.state.dymaniclist[1].map((m) => m.dy_id)).toEqual([50, 51]);
+
+    // An ended, empty tab shown again asks again too.
+    const asked = sent(t.host, LIST).length;
+    page.tabsChange(0);
+    await flush();
+    expect(sent(t.host, LIST).slice(asked)).toEqual([expect.objectContaining({ nearby: '0', page: '0' })]);
   });
 
   it('asks for no second page while one is on its way, drops a reply for a list since refiltered, and never lists a moment twice', async () => {

@@ -1,4 +1,4 @@
-import { reactive } from '@vue/reactivity';
+import { reactive, watch } from '@vue/reactivity';
 import { definePage } from '../../page';
 import type { AppContext } from '../../context';
 import { tabFrame } from '../../common/tabbar';
@@ -75,6 +75,15 @@ export default definePage((ctx: AppContext) => {
     return { longitude: state.data.longitude, latitude: state.data.latitude };
   }
 
+  // The position often comes after the tab has asked: an ended, empty "附近" asks again once it is known.
+  let loaded = false;
+  const stopWatch = watch(
+    () => [store.state.latitude, store.state.longitude],
+    ([lat, lon]) => {
+      if (loaded && lat && lon && !state.dymaniclist[1].length && state.status[1] === 'nomore' && !feeds[1].busy) void feeds[1].refresh();
+    },
+  );
+
   function getlunbo(): Promise<void> {
     return api.Request({ url: 'apis/home/user/lunbo' }).then((res) => {
       const list = resultList(res.data) as Array<{ img: string }> | null;
@@ -93,6 +102,7 @@ export default definePage((ctx: AppContext) => {
     ...tabFrame(ctx, 1),
     ...dyItemActions(ctx),
     onLoad() {
+      loaded = true;
       state.data.sex = store.state.sex === '男' ? 1 : 2;
       state.selectsex = SELECT_LIST[state.data.sex];
       state.data.longitude = store.state.longitude;
@@ -100,6 +110,9 @@ export default definePage((ctx: AppContext) => {
       void getlunbo();
       void getcate();
       void feeds[0].refresh();
+    },
+    onUnload() {
+      stopWatch();
     },
     getlunbo,
     getcate,
