@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
 import { vantIconFile } from './build/iconFont';
+import { vantStyleDirs } from './build/vantImports';
 import { preloadFirstPage } from './build/firstPage';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -33,29 +34,12 @@ function vantStyles(): Plugin {
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts|js)$/.test(id.split('?')[0])) return null;
       const dirs = new Set<string>();
-      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-        for (const part of m[1].split(',')) {
-          const dir = styleDirOf(part);
-          if (dir && hasStyle(dir)) dirs.add(dir);
-        }
-      }
+      for (const dir of vantStyleDirs(code)) if (hasStyle(dir)) dirs.add(dir);
       if (!dirs.size) return null;
       const imports = [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('\n');
       return { code: `${imports}\n${code}`, map: null };
     },
   };
-}
-
-/** "NavBar as VanNavBar" → "nav-bar"; "showLoadingToast" → "toast"; "type ToastType" → null. */
-function styleDirOf(specifier: string): string | null {
-  const name = specifier.trim().split(/\s+as\s+/)[0].trim();
-  if (!name || name.startsWith('type ')) return null;
-  const base = name
-    .replace(/^(show|close|set|reset|allowMultiple)/, '')
-    .replace(/(DefaultOptions)$/, '')
-    .replace(/^(Loading|Success|Fail|Confirm)(?=[A-Z])/, '');
-  if (!/^[A-Z]/.test(base)) return null;
-  return base.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 }
 
 export default defineConfig({
