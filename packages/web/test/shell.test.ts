@@ -213,6 +213,10 @@ describe('the shell on screen', () => {
     await items[2].trigger('click');
     await items[0].trigger('click');
     expect(changes).toEqual([2]);
+    // The keyboard reaches every entry too.
+    await items[3].trigger('keydown', { key: 'Enter' });
+    await items[1].trigger('keydown', { key: ' ' });
+    expect(changes).toEqual([2, 3, 1]);
     bar.unmount();
   });
 });
