@@ -2,7 +2,6 @@ import type { RouteDef } from '../../http/router';
 import { param } from '../../http/declare';
 import { idOf, int, num, str, type Params } from '../../http/params';
 import { ok } from '../../http/reply';
-import { members } from '../../repos/members';
 import { views } from '../../repos/views';
 import { memberFacts } from '../../repos/privileges';
 import { peopleList, type HomeTab } from '../../repos/people';
@@ -25,7 +24,7 @@ export function listRoutes(s: Services): RouteDef[] {
       actor: 'user_id',
       async handler({ params }) {
         const viewer = idOf(params.user_id);
-        const me = await members.byId(s.db, viewer);
+        const me = await memberFacts(s.db, viewer);
         // Distances are measured from the stored position, which a request moves at most once a minute.
         const here = await positions.report(s.db, viewer, { longitude: num(params, 'longitude', NaN), latitude: num(params, 'latitude', NaN) });
         const city = str(params, 'city', { max: 40 });
