@@ -119,6 +119,19 @@ describe('moments feed paging', () => {
     expect(t.host.toasts()).toEqual([]);
   });
 
+  it('a visitor who taps publish or like is taken to sign in; nothing is sent', async () => {
+    const t = createTestContext({});
+    serve(t.host, { [LIST]: { code: 200, result: moments(1, 2) } });
+    const page = dymanic(t.ctx);
+    page.onLoad();
+    await flush();
+    page.nav('pubdymanic');
+    await page.zan(0);
+    expect(page.state.show).toBe(false);
+    expect(t.host.of('nav', 'redirectTo').map((c) => c.args[0])).toEqual(['/pages/appview/index', '/pages/appview/index']);
+    expect(sent(t.host, 'apis/home/Dymanic/thumbsup')).toEqual([]);
+  });
+
   it('sends a member who may not publish to the popup, and one who may to the publish page', () => {
     const t = signedIn();
     const page = dymanic(t.ctx);

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import type { MomentRecord } from '../components/dy-item';
 import { codeIs } from './request';
 import { sameId } from './format';
+import { ensureLogin } from './landing';
 import { MOMENT_PAGE } from '../data/moments';
 
 export type Footer = 'loadmore' | 'loading' | 'nomore';
@@ -125,6 +126,8 @@ export function momentOps(ctx: Pick<AppContext, 'api' | 'host' | 'store'>) {
     /** Likes or unlikes; the card changes only when the service agreed. */
     async zan(item: MomentRecord | undefined): Promise<void> {
       if (!item) return;
+      // Reading needs no session, liking does: a visitor is taken to sign in.
+      if (!ensureLogin(ctx)) return;
       const liked = Number(item.isthumbsup) === 1;
       const res = await api.Request({ url: 'apis/home/Dymanic/thumbsup', data: { type: liked ? 2 : 1, dy_id: item.dy_id, userid: store.state.userid } });
       if (!codeIs(res.data, 200)) return;

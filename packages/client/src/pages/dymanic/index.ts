@@ -6,6 +6,7 @@ import { momentOps, pager, resultList, dropMoment, slotAt, type Footer } from '.
 import { dyItemActions, type MomentRecord } from '../../components/dy-item';
 import { MOMENT_PAGE } from '../../data/moments';
 import { canPublish, loadCategories, type Category } from './publishing';
+import { ensureLogin } from '../../common/landing';
 
 export const SELECT_LIST = ['查看全部', '只看女士', '只看男士'];
 export const TAB_NAMES = ['全部', '附近'];
@@ -181,6 +182,8 @@ export default definePage((ctx: AppContext) => {
     /** Opens `/pages/{target}/index`; publishing first asks for authentication or membership. */
     nav(target: string, key?: string, value?: unknown): void {
       if (target === 'pubdymanic') {
+        // A visitor signs in first; the authentication question is for members.
+        if (!ensureLogin(ctx)) return;
         if (!canPublish(store.state.userinfo)) {
           state.show = true;
           return;
