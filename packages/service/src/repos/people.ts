@@ -73,8 +73,8 @@ export function otherSex(sex: string): string {
 /**
  * Members the lists may show a viewer: the other sex, listed, active, not blocked either way.
  * Only the id is read here: every column these conditions and the lists' orders need is in
- * the list indexes, so a page — however deep — is found by walking an index alone, and only
- * its ten rows are read from the table afterwards (`rowsOf`).
+ * the list indexes, so a page — however deep — is found by walking an index alone; the other
+ * columns are read for the ten rows of the page only.
  */
 function listable(db: Db, q: PeopleQuery, hidden: number[]) {
   let b = db
@@ -103,7 +103,10 @@ const featured = (now: number) => (eb: ExpressionBuilder<Database, 'members'>) =
   eb.and([eb('vip_until', '>', now), eb('is_identity_authentication', '=', 2)]);
 
 type Listable = ReturnType<typeof listable>;
-type Found = { id: number; keys: number[] };
+type Found = { id: number; keys: number[]; row: Row };
+/** The columns of an entry beside the id `listable` selects: read only for the rows of the page. */
+const ENTRY_COLUMNS = PEOPLE_COLUMNS.filter((c) => c !== 'id');
+const foundOf = (r: Record<string, unknown>, keys: number[]): Found => ({ id: Number(r.id), keys, row: r as unknown as Row });
 
 /** The list a page belongs to: the same viewer, tab, city and position. */
 function listKey(q: PeopleQuery): string {
@@ -128,18 +131,20 @@ async function walk(
   phases: Array<() => Listable>,
   cols: RawBuilder<number>[],
   dir: 'asc' | 'desc',
-): Promise<number[]> {
+): Promise<Row[]> {
   const cursors = cursorsOf(db);
   const list = listKey(q);
-  const run = (phase: number, from: number[] | null, limit: number, offset = 0): Promise<Found[]> => {
+  /** `limit` entries of `phase` after `from` (skipping `offset`); with `rows`, the entries' columns too. */
+  const run = (phase: number, from: number[] | null, limit: number, offset = 0, rows = false): Promise<Found[]> => {
     let b = phases[phase]().select(cols.map((c, i) => c.as(`k${i}`)));
+    if (rows) b = b.select([...ENTRY_COLUMNS]);
     if (from) b = b.where(after(cols, from, dir));
     for (const c of cols) b = b.orderBy(c, dir);
     return b
       .limit(limit)
       .offset(offset)
       .execute()
-      .then((rows) => rows.map((r) => ({ id: Number(r.id), keys: cols.map((_, i) => Number((r as Record<string, unknown>)[`k${i}`])) })));
+      .then((got) => got.map((r) => foundOf(r as Record<string, unknown>, cols.map((_, i) => Number((r as Record<string, unknown>)[`k${i}`])))));
   };
 
   let start: ListPosition | null = q.page === 0 ? { phase: 0, keys: [] } : cursors.get(list, q.page);
@@ -164,17 +169,17 @@ async function walk(
   let from: number[] | null = start.keys.length ? start.keys : null;
   let last: ListPosition = start;
   while (out.length < q.size && phase < phases.length) {
-    const got = await run(phase, from, q.size - out.length);
+    const got = await run(phase, from, q.size - out.length, 0, true);
     out.push(...got);
     if (got.length) last = { phase, keys: got[got.length - 1].keys };
     phase += 1;
     from = null;
   }
   if (out.length === q.size) cursors.set(list, q.page + 1, last);
-  return out.map((f) => f.id);
+  return out.map((f) => f.row);
 }
 
-function recommended(db: Db, q: PeopleQuery, hidden: number[], now: number): Promise<number[]> {
+function recommended(db: Db, q: PeopleQuery, hidden: number[], now: number): Promise<Row[]> {
   // Members with membership and authentication first (few), then everyone else by activity.
   return walk(
     db,
@@ -185,11 +190,11 @@ function recommended(db: Db, q: PeopleQuery, hidden: number[], now: number): Pro
   );
 }
 
-function online(db: Db, q: PeopleQuery, hidden: number[]): Promise<number[]> {
+function online(db: Db, q: PeopleQuery, hidden: number[]): Promise<Row[]> {
   return walk(db, q, [() => listable(db, q, hidden)], [sql.ref<number>('is_online'), sql.ref<number>('last_seen_at'), sql.ref<number>('id')], 'desc');
 }
 
-async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<number[]> {
+async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<Row[]> {
   if (q.latitude === null || q.longitude === null) return [];
   const lat = q.latitude;
   const lon = q.longitude;
@@ -201,9 +206,13 @@ async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<number[
     const b = listable(db, q, hidden).where('hide_distance', '=', 0).where('latitude', 'is not', null).where('longitude', 'is not', null);
     return from ? b.where(after(cols, from, 'asc')) : b;
   };
-  const found = (rows: Array<{ id: unknown; d2: unknown }>): Found[] => rows.map((r) => ({ id: Number(r.id), keys: [Number(r.d2), Number(r.id)] }));
-  /** `limit` members from `offset` on, after `from`, nearest first. */
+  const found = (got: Array<{ id: unknown; d2: unknown }>): Found[] => got.map((r) => foundOf(r, [Number(r.d2), Number(r.id)]));
+  /**
+   * `limit` members from `offset` on, after `from`, nearest first (ids and distances only: the
+   * order is a sort of every member in the box, which must not read their rows).
+   */
   const nearest = async (from: number[] | null, limit: number, offset: number): Promise<Found[]> => {
+    const page = (b: Listable) => b.select(d2.as('d2')).orderBy(d2).orderBy('id').limit(limit).offset(offset).execute();
     const need = offset + limit;
     // Widen a box around the viewer until it holds enough members nearer than its edge,
     // so only the members around the viewer are ever looked at (a crowded city needs a small box).
@@ -217,9 +226,9 @@ async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<number[
         .where('longitude', '<=', lon + r / k)
         .where(d2, '<=', r * r);
       const n = await db.selectFrom(box.as('b')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      if (Number(n?.n ?? 0) >= need) return found(await box.select(d2.as('d2')).orderBy(d2).orderBy('id').limit(limit).offset(offset).execute());
+      if (Number(n?.n ?? 0) >= need) return found(await page(box));
     }
-    return found(await base(from).select(d2.as('d2')).orderBy(d2).orderBy('id').limit(limit).offset(offset).execute());
+    return found(await page(base(from)));
   };
 
   const cursors = cursorsOf(db);
@@ -233,7 +242,7 @@ async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<number[
   cursors.set(list, q.page, start);
   const page = await nearest(start.keys.length ? start.keys : null, q.size, 0);
   if (page.length === q.size) cursors.set(list, q.page + 1, { phase: 0, keys: page[page.length - 1].keys });
-  return page.map((f) => f.id);
+  return rowsOf(db, page.map((f) => f.id));
 }
 
 /** A people entry of a member row, its distance from `q`'s position (any list of members uses it). */
@@ -265,8 +274,7 @@ export function peopleEntry(r: PeopleRow, q: { latitude: number | null; longitud
 export async function peopleList(db: Db, q: PeopleQuery): Promise<PeopleEntry[]> {
   const now = q.now ?? Date.now();
   const hidden = await blocks.hiddenFrom(db, q.viewer);
-  const ids = q.tab === 'recommend' ? await recommended(db, q, hidden, now) : q.tab === 'online' ? await online(db, q, hidden) : await nearby(db, q, hidden);
-  const rows = await rowsOf(db, ids);
+  const rows = q.tab === 'recommend' ? await recommended(db, q, hidden, now) : q.tab === 'online' ? await online(db, q, hidden) : await nearby(db, q, hidden);
   const counts = await photos.counts(db, rows.map((r) => Number(r.id)));
   return rows.map((r) => peopleEntry(r, q, counts.get(Number(r.id)) ?? 0, now));
 }
