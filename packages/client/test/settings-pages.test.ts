@@ -316,4 +316,17 @@ describe('report page', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(t.host.of('nav', 'navigateBack').length).toBe(1);
   });
+
+  it('once filed, a further tap files nothing, and a member who leaves before the page goes back is not taken back twice', async () => {
+    const { t, page } = reportPage();
+    await page.onLoad({ uid: '9' });
+    Object.assign(page.state, { desc: '发广告', mobile: '13900000001' });
+    await page.submit();
+    await vi.advanceTimersByTimeAsync(500);
+    await page.submit();
+    expect(sent(t.host, 'api/user/reportUser').length).toBe(1);
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.host.of('nav', 'navigateBack')).toEqual([]);
+  });
 });

@@ -46,6 +46,8 @@ export default definePage((ctx) => {
   const stored = new Map<string, string>();
   const toast = (title: unknown) => ui.showToast({ title: String(title ?? ''), icon: 'none' });
   const submitting = oneAtATime();
+  let filed = false;
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
 
   function upload(local: string): Promise<string | undefined> {
     const done = stored.get(local);
@@ -71,8 +73,13 @@ export default definePage((ctx) => {
     if (pictures.length) data.report_picture = pictures.join(',');
     const res = await ctx.api.Request({ url: 'api/user/reportUser', data });
     if (!codeIs(res.data, 200)) return void toast(res.data?.msg);
+    // Filed: the page only waits to go back. A further tap meanwhile would file the same report again.
+    filed = true;
     toast(MSG_FILED);
-    setTimeout(() => nav.navigateBack(), BACK_AFTER_MS);
+    backTimer = setTimeout(() => {
+      backTimer = undefined;
+      nav.navigateBack();
+    }, BACK_AFTER_MS);
   }
 
   return {
@@ -98,6 +105,11 @@ export default definePage((ctx) => {
           if (res.data?.result && typeof res.data.result === 'object') state.userinfo = res.data.result as UserInfo;
         });
       return Promise.all([reasons, record]).then(() => undefined);
+    },
+    onUnload() {
+      // Left before the timer went off: going back again would leave the page below too.
+      if (backTimer !== undefined) clearTimeout(backTimer);
+      backTimer = undefined;
     },
     async chooseReason() {
       state.descshow = true;
@@ -130,6 +142,7 @@ export default definePage((ctx) => {
       state.imgnum = state.images.length;
     },
     submit() {
+      if (filed) return;
       if (state.desc === '') return toast(MSG_DESC_EMPTY);
       if (!isMobileNumber(state.mobile)) return toast(MSG_BAD_NUMBER);
       return submitting(async () => {
