@@ -4,7 +4,7 @@ import type { Settings } from './settings';
 import { createAppContext, type AppContext } from './context';
 import { WS } from './common/WS';
 import { lookUpCity } from './common/city';
-import { READ_COUNTS, countsOf, parseFrame, registrationFrame } from './common/chat';
+import { READ_COUNTS, SESSION_ENDED, countsOf, parseFrame, registrationFrame } from './common/chat';
 
 export { pages, isTabPage, pageEntry, pathOf, ENTRY_PAGE, TAB_PAGES, type PageEntry } from './pages';
 
@@ -20,12 +20,16 @@ export interface App {
   readonly channel: WS | undefined;
 }
 
-/** What the app-wide channel does with a frame: the unread counts set the messages badge. */
+/**
+ * What the app-wide channel does with a frame: the unread counts set the messages badge;
+ * a session ended elsewhere signs the member out now, as a refused request would later.
+ */
 export function handleAppFrame(ctx: AppContext, text: string): void {
   const frame = parseFrame(text);
   if (!frame) return;
   ctx.host.log.log(frame);
   if (frame.action === READ_COUNTS) ctx.store.msgNum(countsOf(frame.data));
+  else if (frame.action === SESSION_ENDED && String(ctx.store.state.userid ?? '') !== '') ctx.store.logout();
 }
 
 export function createApp(host: Host, settings: Settings): App {

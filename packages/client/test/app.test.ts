@@ -114,6 +114,20 @@ describe('launch', () => {
     expect(badge()).toBe(0);
   });
 
+  it('a session ended elsewhere signs the member out at once; once signed out the frame changes nothing', () => {
+    const { host, ctx, app } = createTestApp({ uid: 12, sex: '男', token: 'tok-12' });
+    app.onLaunch();
+    const s = host.sockets[0];
+    s.open();
+    const ended = JSON.stringify({ action: 'Home/User/sessionEnded', code: 401, data: null });
+    s.receive(ended);
+    expect(ctx.store.state.userid).toBe('');
+    expect(host.storage.get('token')).toBeUndefined();
+    expect(host.of('nav', 'redirectTo').map((c) => c.args[0])).toEqual(['/pages/appview/index']);
+    s.receive(ended);
+    expect(host.of('nav', 'redirectTo')).toHaveLength(1);
+  });
+
   it('a login and a logout register the app-wide channel afresh', async () => {
     const { host, ctx, app } = createTestApp();
     app.onLaunch();

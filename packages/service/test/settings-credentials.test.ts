@@ -5,6 +5,7 @@ import { freshPhone, textedCode } from './authSupport';
 import { verifySecret } from '../src/rules/passwords';
 
 const COUNTS = 'Home/Privatechat/getreadcount';
+const SESSION_ENDED = 'Home/User/sessionEnded';
 
 describe('credentials', () => {
   let svc: TestService;
@@ -112,11 +113,14 @@ describe('credentials', () => {
 
       expect((await own(id, other)).code).toBe(401);
       expect((await own(id, mine)).code).toBe(200);
+      // The other session's app is told at once, so it signs out without waiting for its next request.
+      expect(await otherSocket.next((f) => f.action === SESSION_ENDED)).toMatchObject({ code: 401 });
       // A push to the member now reaches the caller's socket only.
       await svc.call(`apis/${COUNTS}`, { data: JSON.stringify({ user_id: id }) }, { token: mine });
       await mySocket.next((f) => f.action === COUNTS);
       await otherSocket.flush().catch(() => undefined);
       expect(otherSocket.frames(COUNTS)).toEqual([]);
+      expect(mySocket.frames(SESSION_ENDED)).toEqual([]);
 
       // The window was spent: a second move needs a new proof.
       const third = freshPhone();

@@ -35,7 +35,24 @@ describe('settings journeys', () => {
     const phone = await h.newPhone();
     await h.loginAs(phone.page, man.id);
     await phone.open('/pages/setting/index');
-    await onPage(phone.page, '/pages/setting/index').getByRole('button', { name: '黑名单' }).click();
+
+    // The privacy switches work from a keyboard too, and show where the focus is.
+    const hub = onPage(phone.page, '/pages/setting/index');
+    await hub.getByRole('button', { name: '隐私设置' }).click();
+    const hideMe = onPage(phone.page, '/pages/yinsi/index').getByRole('switch', { name: '在首页列表隐藏我' });
+    const hidden = () => h.svc.services.db.selectFrom('members').select('hide_search').where('id', '=', man.id).executeTakeFirstOrThrow().then((r) => Number(r.hide_search));
+    await expect.poll(() => hideMe.count()).toBe(1);
+    await phone.page.keyboard.press('Tab');
+    expect(await hideMe.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await hideMe.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+    await phone.page.keyboard.press('Space');
+    await expect.poll(hidden).toBe(1);
+    expect(await hideMe.getAttribute('aria-checked')).toBe('true');
+    await phone.page.keyboard.press('Enter');
+    await expect.poll(hidden).toBe(0);
+    await phone.page.goBack();
+
+    await hub.getByRole('button', { name: '黑名单' }).click();
     await phone.page.waitForURL('**/pages/blacklist/index');
     const list = onPage(phone.page, '/pages/blacklist/index');
     const removeButtons = list.getByRole('button', { name: /移除黑名单$/ });
@@ -72,8 +89,7 @@ describe('settings journeys', () => {
     await screen.getByRole('button', { name: '确定' }).click();
     await a.page.waitForURL('**/pages/appview/index');
 
-    // The other browser is out too: its next request is refused and it lands on the landing page.
-    await onPage(b.page, '/pages/setting/index').getByRole('button', { name: '手机号码' }).click();
+    // The other browser is out too, at once: the service tells it over its socket, no tap needed.
     await b.page.waitForURL('**/pages/appview/index');
 
     await h.svc.services.db.updateTable('sms_codes').set({ created_at: Date.now() - 120_000 }).where('phone', '=', next).execute();

@@ -29,6 +29,8 @@ export const CONVERSATIONS = 'Home/Privatechat/getOtherList';
 /** One conversation of the list that changed (a message came in): the list keeps the rest. */
 export const CONVERSATION_ROW = 'Home/Privatechat/getOtherRow';
 export const NOTICE_LIST = 'Home/User/syslist';
+/** The connection's session ended elsewhere (a new number or password, a deletion, a freeze). */
+export const SESSION_ENDED = 'Home/User/sessionEnded';
 
 /** A push frame once parsed. */
 export interface PushFrame {

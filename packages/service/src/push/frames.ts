@@ -12,6 +12,8 @@ export const A_CONVERSATION_ROW = 'Home/Privatechat/getOtherRow';
 export const A_NOTICES = 'Home/User/syslist';
 export const A_MESSAGES = 'Home/Privatechat/getNewMsg';
 export const A_READ = 'Home/Privatechat/changeread';
+/** To a connection whose session has just ended elsewhere: the app signs out at once. */
+export const A_SESSION_ENDED = 'Home/User/sessionEnded';
 
 /** Unread private messages and unread notices of the member. */
 export async function countsFrame(db: Db, member: number): Promise<PushFrame> {

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Services } from '../services';
 import type { SocketHub } from './hub';
 import { readRegistration } from './registration';
-import { countsFrame } from './frames';
+import { A_SESSION_ENDED, countsFrame } from './frames';
 import { hashToken } from '../repos/sessions';
 
 /** The text frame every connection receives regularly, so both ends notice a dead line. */
@@ -47,6 +47,13 @@ export function registerSocket(app: FastifyInstance, services: Services, hub: So
     c.tokenHash = '';
   };
 
+  // The app on the other end is told, so that it signs out now rather than at its next request.
+  const endedText = JSON.stringify({ action: A_SESSION_ENDED, code: 401, data: null });
+  const end = (socket: WebSocket, c: Conn) => {
+    untie(socket, c);
+    if (socket.readyState === socket.OPEN) socket.send(endedText);
+  };
+
   // A session that ends (logout, revocation, a frozen or deleted account) stops its pushes at
   // once, whichever instance it ended on.
   hub.onSessionEvent((e) => {
@@ -54,11 +61,11 @@ export function registerSocket(app: FastifyInstance, services: Services, hub: So
     for (const [socket, c] of conns) {
       if (c.member === null) continue;
       if (ended.has(c.tokenHash)) {
-        untie(socket, c);
+        end(socket, c);
       } else if (e.member !== undefined && c.member === e.member) {
         const { seq, token } = c;
         void services.sessions.verify(token).then((owner) => {
-          if (seq === c.seq && owner !== c.member) untie(socket, c);
+          if (seq === c.seq && owner !== c.member) end(socket, c);
         }, (err: unknown) => services.log.warn({ err }, 'socket session check failed'));
       }
     }
