@@ -225,8 +225,9 @@ async function nearby(db: Db, q: PeopleQuery, hidden: number[]): Promise<Row[]> 
         .where('longitude', '>=', lon - r / k)
         .where('longitude', '<=', lon + r / k)
         .where(d2, '<=', r * r);
-      const n = await db.selectFrom(box.as('b')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      if (Number(n?.n ?? 0) >= need) return found(await page(box));
+      // The nearest `need` in the box, ids and distances only: enough of them, and the page is theirs.
+      const inside = await box.select(d2.as('d2')).orderBy(d2).orderBy('id').limit(need).execute();
+      if (inside.length >= need) return found(inside.slice(offset));
     }
     return found(await page(base(from)));
   };
