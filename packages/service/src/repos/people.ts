@@ -102,6 +102,15 @@ async function rowsOf(db: Db, ids: number[]): Promise<Row[]> {
 const featured = (now: number) => (eb: ExpressionBuilder<Database, 'members'>) =>
   eb.and([eb('vip_until', '>', now), eb('is_identity_authentication', '=', 2)]);
 
+/**
+ * The same condition, written so that the planner walks the list's index in its order and
+ * tests it there (`+vip_until` is no range for an index): few members are featured, so the
+ * first page of them is near the top of the walk, while a range on vip_until sorted every
+ * member with membership for each page.
+ */
+const featuredInWalk = (now: number) => (eb: ExpressionBuilder<Database, 'members'>) =>
+  eb.and([eb(sql<number>`+${sql.ref('vip_until')}`, '>', now), eb('is_identity_authentication', '=', 2)]);
+
 type Listable = ReturnType<typeof listable>;
 type Found = { id: number; keys: number[]; row: Row };
 /** The columns of an entry beside the id `listable` selects: read only for the rows of the page. */
@@ -131,6 +140,8 @@ async function walk(
   phases: Array<() => Listable>,
   cols: RawBuilder<number>[],
   dir: 'asc' | 'desc',
+  /** How to count a phase's members, when that is best asked another way than walking it. */
+  counted: Array<() => Listable> = phases,
 ): Promise<Row[]> {
   const cursors = cursorsOf(db);
   const list = listKey(q);
@@ -155,7 +166,7 @@ async function walk(
       const [before] = await run(phase, null, 1, skip);
       if (before) start = { phase, keys: before.keys };
       else if (phase + 1 < phases.length) {
-        const n = await db.selectFrom(phases[phase]().as('p')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+        const n = await db.selectFrom(counted[phase]().as('p')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
         skip -= Number(n?.n ?? 0);
         if (skip < 0) start = { phase: phase + 1, keys: [] };
       }
@@ -181,12 +192,14 @@ async function walk(
 
 function recommended(db: Db, q: PeopleQuery, hidden: number[], now: number): Promise<Row[]> {
   // Members with membership and authentication first (few), then everyone else by activity.
+  const rest = () => listable(db, q, hidden).where((eb) => eb.not(featured(now)(eb)));
   return walk(
     db,
     q,
-    [() => listable(db, q, hidden).where(featured(now)), () => listable(db, q, hidden).where((eb) => eb.not(featured(now)(eb)))],
+    [() => listable(db, q, hidden).where(featuredInWalk(now)), rest],
     [sql.ref<number>('last_seen_at'), sql.ref<number>('id')],
     'desc',
+    [() => listable(db, q, hidden).where(featured(now)), rest],
   );
 }
 
