@@ -211,6 +211,7 @@ describe('account deletion and feedback', () => {
     vi.advanceTimersByTime(3000);
     await page.submit();
     expect(t.host.of('nav', 'redirectTo').length).toBe(1);
+    expect(t.host.toasts().at(-1)).toBe('账号已注销');
   });
 
   it('feedback: spaces count as written; after 200 the text empties and the page goes back after 1.5 s with no indicator left', async () => {
@@ -250,6 +251,14 @@ describe('block list', () => {
     await page.onReachBottom();
     await page.onReachBottom();
     expect(page.state.blacklist.map((e) => e.user_id)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  });
+
+  it('does not call the list empty before its first page has come', async () => {
+    const t = setup({ 'api/user/blackList': 'hold' });
+    const page = blacklist(t.ctx);
+    void page.onLoad();
+    await flush();
+    expect(page.state).toMatchObject({ blacklist: [], loaded: false });
   });
 
   it('a second tap while the removal is on its way sends nothing (the call is a switch)', async () => {

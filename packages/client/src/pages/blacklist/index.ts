@@ -22,8 +22,11 @@ export function newEntries(shown: readonly BlockEntry[], next: readonly BlockEnt
  * asked for would skip one), and adds the entries not shown yet.
  */
 export default definePage((ctx) => {
-  /** `full`: the page last asked for came back full, so more may follow. */
-  const state = reactive({ page: 0, blacklist: [] as BlockEntry[], full: false });
+  /**
+   * `full`: the page last asked for came back full, so more may follow. `loaded`: the first
+   * page has come, so an empty list means nobody is blocked (not that the list is on its way).
+   */
+  const state = reactive({ page: 0, blacklist: [] as BlockEntry[], full: false, loaded: false });
   const removing = new Set<string>();
   const fetchPage = (page: number) =>
     ctx.api
@@ -40,6 +43,7 @@ export default definePage((ctx) => {
       state.page = 0;
       return fetchPage(0).then((list) => {
         state.blacklist = list;
+        state.loaded = true;
       });
     },
     onReachBottom() {
