@@ -214,6 +214,16 @@ describe('account deletion and feedback', () => {
     expect(t.host.toasts().at(-1)).toBe('账号已注销');
   });
 
+  it('a refused feedback keeps the text and says why', async () => {
+    const t = setup({ 'api/user/feedback': { code: 400, msg: '今日反馈次数已达上限，请明天再试' } });
+    const page = feedbackPage(t.ctx);
+    page.state.content = '列表加载慢';
+    await page.submit();
+    expect(page.state.content).toBe('列表加载慢');
+    expect(t.host.toasts()).toEqual(['今日反馈次数已达上限，请明天再试']);
+    expect(t.host.of('nav', 'navigateBack')).toEqual([]);
+  });
+
   it('feedback: spaces count as written; after 200 the text empties and the page goes back after 1.5 s with no indicator left', async () => {
     const t = setup({ 'api/user/feedback': { code: 200, msg: '感谢您的反馈' } });
     const page = feedbackPage(t.ctx);

@@ -27,7 +27,13 @@ export default definePage((ctx) => {
       if (state.content === '') return ui.showToast({ title: MSG_FEEDBACK_EMPTY, icon: 'none' });
       return submitting(async () => {
         const res = await ctx.api.Request({ url: 'api/user/feedback', data: { user_id: ctx.store.state.userid, content: state.content } });
-        if (!codeIs(res.data, 200)) return;
+        if (!codeIs(res.data, 200)) {
+          // The text stays for another try; the service's reason (the day's limit, a character
+          // it cannot keep) is said, or the member would tap on with nothing happening.
+          const msg = res.data?.msg;
+          if (typeof msg === 'string' && msg) ui.showToast({ title: msg, icon: 'none' });
+          return;
+        }
         state.content = '';
         ui.showLoading({ title: MSG_FEEDBACK_SENT, mask: true });
         await new Promise<void>((resolve) => {
