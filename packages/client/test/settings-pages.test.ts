@@ -108,6 +108,7 @@ describe('phone number page', () => {
     await page.submit();
     expect(page.state).toMatchObject({ bind: false, phone: '', code: '', yzPhone: '', codeText: '发送验证码' });
     expect(page.countdown.running).toBe(false);
+    expect(t.host.toasts().at(-1)).toBe('验证成功，请填写新手机号');
 
     page.state.phone = '13900000099';
     await page.sendCode();

@@ -9,6 +9,7 @@ export const MSG_PHONE_TAKEN = '该手机号已被注册';
 export const MSG_PHONE_CHANGED = '修改手机成功';
 export const TITLE_VERIFY = '验证手机号';
 export const TITLE_CHANGE = '修改手机号';
+export const MSG_OLD_PROVEN = '验证成功，请填写新手机号';
 
 /**
  * Binds a number to the account or replaces it. With a number bound, the member first
@@ -68,6 +69,8 @@ export default definePage((ctx) => {
           state.yzPhone = '';
           countdown.reset();
           ui.setNavigationBarTitle(TITLE_CHANGE);
+          // The fields empty at once: without a word the member could take it for a failure.
+          toast(MSG_OLD_PROVEN);
           return;
         }
         toast(MSG_PHONE_CHANGED);
