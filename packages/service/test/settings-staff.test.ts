@@ -2,6 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './support/service';
 import { dispatch } from '../src/staff/dispatch';
 import { areas } from '../src/staff/areas';
+import { PushClient } from './support/pushClient';
+import { redisBinary, startRedis, type RedisServer } from './support/redisServer';
+
+const binary = redisBinary();
 
 describe('staff: reports and feedback', () => {
   let svc: TestService;
@@ -49,5 +53,33 @@ describe('staff: reports and feedback', () => {
     for (const argv of [['feedback'], ['feedback', 'close', 'x', 'y'], ['reports', 'close', '1'], ['reports', 'close', '1', 'ok', 'ban']]) {
       expect(await staff(...argv)).toBe(2);
     }
+  });
+});
+
+describe.skipIf(!binary)('staff: a freeze reaches the running service over Redis', () => {
+  let redis: RedisServer;
+  let svc: TestService;
+  beforeAll(async () => {
+    redis = await startRedis(binary!);
+    svc = await startService({ redisUrl: redis.url });
+  });
+  afterAll(async () => {
+    await svc?.close();
+    await redis?.stop();
+  });
+
+  it("signs the frozen member's open app out at once", async () => {
+    const me = await svc.member();
+    const bad = await svc.member();
+    const token = await svc.tokenFor(me);
+    const badToken = await svc.tokenFor(bad);
+    const socket = await PushClient.as(svc.origin, bad, badToken);
+    await svc.call('api/user/reportUser', { user_id: me, report_user: bad, type: 1, desc: '诈骗', phone: '13912345678' }, { token });
+    const id = (await svc.services.db.selectFrom('reports').select('id').where('reported_id', '=', bad).executeTakeFirstOrThrow()).id;
+    // The operator's command runs with its own connection to Redis, as `npm run staff` would.
+    const out: string[] = [];
+    expect(await dispatch(areas, { db: svc.services.db, config: svc.config, out: (l) => out.push(l), now: Date.now }, ['reports', 'close', String(id), '核实后冻结', 'freeze'])).toBe(0);
+    expect(await socket.next((f) => f.action === 'Home/User/sessionEnded')).toMatchObject({ code: 401 });
+    socket.ws.close();
   });
 });

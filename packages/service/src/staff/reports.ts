@@ -2,6 +2,7 @@ import { reports } from '../repos/reports';
 import { sessionRows } from '../repos/sessions';
 import { dateTimeText } from '../rules/clock';
 import type { StaffArea } from './context';
+import { announceEnded } from './announce';
 
 const USAGE = ['reports list [all]', 'reports close <id> <outcome> [freeze]'];
 
@@ -28,9 +29,14 @@ export const reportsArea: StaffArea = {
         ctx.out(`no open report #${rest[0]}`);
         return 1;
       }
-      // A frozen member's sessions end; the service refuses the account from its next lookup on.
-      if (freeze) await sessionRows.removeOfMember(ctx.db, reported);
       ctx.out(`report #${rest[0]} closed${freeze ? `, member ${reported} frozen` : ''}`);
+      if (freeze) {
+        // A frozen member's sessions end; the service refuses the account from its next lookup on,
+        // and instances that hear of it sign the member's open apps out at once.
+        const hashes = await sessionRows.removeOfMember(ctx.db, reported);
+        const told = await announceEnded(ctx.config, { hashes, member: reported }, ctx.out);
+        if (!told) ctx.out('(without Redis a running service learns of it at the member’s next request)');
+      }
       return 0;
     }
     for (const line of USAGE) ctx.out(`usage: npm run staff -- ${line}`);
