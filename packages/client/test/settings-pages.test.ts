@@ -35,6 +35,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('pages that need a session', () => {
+  it.each([
+    ['setting', setting],
+    ['yinsi', yinsi],
+    ['phone', phonePage],
+    ['paypwd', paypwd],
+    ['delete', deletePage],
+    ['feedback', feedbackPage],
+    ['blacklist', blacklist],
+    ['jubao', jubao],
+  ] as const)('%s sends a visitor without one to the landing page and asks the service nothing', async (_n, factory) => {
+    const t = createTestContext();
+    await factory(t.ctx).onLoad?.({ uid: '9' });
+    expect(t.host.of('nav', 'redirectTo').map((c) => c.args[0])).toEqual(['/pages/appview/index']);
+    expect(t.host.of('http', 'request')).toEqual([]);
+  });
+});
+
 describe('settings hub', () => {
   it('opens the deletion page only when the question is confirmed; the version row always answers the same', async () => {
     const t = setup();

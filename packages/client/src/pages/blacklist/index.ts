@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { definePage } from '../../page';
+import { ensureLogin } from '../../common/landing';
 import { codeIs } from '../../common/request';
 
 export interface BlockEntry {
@@ -40,6 +41,7 @@ export default definePage((ctx) => {
     state,
     avatar: (e: BlockEntry) => ctx.api.formatImage(e.user_head),
     onLoad() {
+      if (!ensureLogin(ctx)) return;
       state.page = 0;
       return fetchPage(0).then((list) => {
         state.blacklist = list;

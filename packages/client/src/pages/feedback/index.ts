@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { FEEDBACK_MAX } from '../../data/safety';
 import { definePage } from '../../page';
+import { ensureLogin } from '../../common/landing';
 import { codeIs } from '../../common/request';
 import { oneAtATime } from '../../common/oneAtATime';
 
@@ -17,6 +18,9 @@ export default definePage((ctx) => {
   return {
     state,
     maxLength: FEEDBACK_MAX,
+    onLoad() {
+      ensureLogin(ctx);
+    },
     onUnload() {
       if (timer !== undefined) {
         clearTimeout(timer);

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { REPORT_PICTURES_MAX } from '../../data/safety';
 import { definePage, type Query } from '../../page';
+import { ensureLogin } from '../../common/landing';
 import { codeIs } from '../../common/request';
 import { oneAtATime } from '../../common/oneAtATime';
 import { isMobileNumber } from '../../common/verifyCode';
@@ -89,6 +90,7 @@ export default definePage((ctx) => {
       return ctx.api.formatImage(state.userinfo.head_300 ?? '');
     },
     onLoad(query: Query = {}) {
+      if (!ensureLogin(ctx)) return;
       state.uid = query.uid ?? '';
       const reasons = ctx.api.Request({ url: 'api/user/reportSelected' }).then((res) => {
         if (!codeIs(res.data, 200)) return;

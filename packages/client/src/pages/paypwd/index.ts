@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { definePage } from '../../page';
+import { ensureLogin } from '../../common/landing';
 import { codeIs } from '../../common/request';
 import { oneAtATime } from '../../common/oneAtATime';
 import { MSG_CODE_WRONG, codeMatches } from '../../common/verifyCode';
@@ -22,7 +23,10 @@ export default definePage((ctx) => {
   return {
     state,
     countdown: number.countdown,
-    onLoad: () => number.load(),
+    onLoad() {
+      if (!ensureLogin(ctx)) return;
+      return number.load();
+    },
     onUnload() {
       number.countdown.reset();
     },

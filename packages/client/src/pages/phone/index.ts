@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { definePage } from '../../page';
+import { ensureLogin } from '../../common/landing';
 import { codeIs } from '../../common/request';
 import { oneAtATime } from '../../common/oneAtATime';
 import { MSG_CODE_WRONG, codeMatches, requestCodeWithCountdown } from '../../common/verifyCode';
@@ -37,6 +38,7 @@ export default definePage((ctx) => {
     state,
     countdown,
     onLoad() {
+      if (!ensureLogin(ctx)) return;
       return ctx.store.getuserinfo().then((rec) => {
         const phone = rec.phone === undefined || rec.phone === null ? '' : String(rec.phone);
         if (!phone) return;

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { definePage } from '../../page';
+import { ensureLogin } from '../../common/landing';
 import { createArchive } from './archive';
 
 export const APP_VERSION = '0.0.1';
@@ -14,6 +15,9 @@ export default definePage((ctx) => {
   return {
     state,
     archive,
+    onLoad() {
+      ensureLogin(ctx);
+    },
     onUnload() {
       archive.countdown.reset();
     },

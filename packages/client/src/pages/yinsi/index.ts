@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { definePage } from '../../page';
+import { ensureLogin } from '../../common/landing';
 import { codeIs } from '../../common/request';
 
 /** The three privacy switches and the record fields they mirror. */
@@ -19,6 +20,7 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad() {
+      if (!ensureLogin(ctx)) return;
       const show = (rec: Record<string, unknown>) => {
         for (const n of [1, 2, 3] as SwitchNo[]) state[key(n)] = isOn(rec[SWITCHES[n]]);
       };
