@@ -43,6 +43,30 @@ export function slotAt(lists: { dymaniclist: MomentRecord[][]; page: number[]; s
   };
 }
 
+/** A slot over one list field of a page's state; `paging` holds the list's next page. */
+export function slotOf<K extends string>(state: { [k in K]: MomentRecord[] } & { status: Footer }, list: K, paging: () => { page: number }): MomentSlot {
+  return {
+    get list() {
+      return state[list];
+    },
+    set list(v) {
+      state[list] = v as (typeof state)[K];
+    },
+    get page() {
+      return paging().page;
+    },
+    set page(v) {
+      paging().page = v;
+    },
+    get status() {
+      return state.status;
+    },
+    set status(v) {
+      state.status = v;
+    },
+  };
+}
+
 /** Asks the service for one page; null when the reply carries no list. */
 export type PageFetcher = (page: number) => Promise<MomentRecord[] | null>;
 
@@ -153,6 +177,32 @@ export function momentOps(ctx: Pick<AppContext, 'api' | 'host' | 'store'>) {
       const body = res.data as { msg?: unknown };
       host.ui.showToast({ title: String(body?.msg ?? ''), icon: 'none' });
       return codeIs(body, 200);
+    },
+  };
+}
+
+/**
+ * Like and the options sheet of a page with one list of moments: the sheet remembers the
+ * moment it was opened for, and a moment deleted from it leaves the list.
+ */
+export function listSheet(ops: ReturnType<typeof momentOps>, state: { dyops: string[]; dyopshow: boolean; dyopidx: number }, list: () => MomentRecord[]) {
+  return {
+    zan: (index: number) => ops.zan(list()[index]),
+    dyopsshow(index: number): void {
+      state.dyopidx = index;
+      state.dyops = ops.optionsFor(list()[index]);
+      state.dyopshow = true;
+    },
+    async dyopclick(): Promise<void> {
+      state.dyopshow = false;
+      const item = list()[state.dyopidx];
+      if (item && (await ops.act(item))) {
+        dropMoment(list(), item.dy_id);
+        state.dyopidx = -1;
+      }
+    },
+    closeSheet(): void {
+      state.dyopshow = false;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { definePage, type Query } from '../../page';
 import type { AppContext } from '../../context';
-import { dropMoment, momentOps, pager, resultList, type Footer } from '../../common/momentList';
+import { listSheet, momentOps, pager, resultList, slotOf, type Footer } from '../../common/momentList';
 import { dyItemActions, type MomentRecord } from '../../components/dy-item';
 import { feedParams } from '../dymanic/index';
 
@@ -18,26 +18,7 @@ export default definePage((ctx: AppContext) => {
     data: { ...feedParams(ctx, { new: 1 }), category_id: 0 as number | string, page: 0 },
   });
   const ops = momentOps(ctx);
-  const slot = {
-    get list() {
-      return state.dymaniclist;
-    },
-    set list(v: MomentRecord[]) {
-      state.dymaniclist = v;
-    },
-    get page() {
-      return state.data.page;
-    },
-    set page(v: number) {
-      state.data.page = v;
-    },
-    get status() {
-      return state.status;
-    },
-    set status(v: Footer) {
-      state.status = v;
-    },
-  };
+  const slot = slotOf(state, 'dymaniclist', () => state.data);
   const feed = pager(
     () => slot,
     (page) =>
@@ -57,22 +38,6 @@ export default definePage((ctx: AppContext) => {
     onReachBottom() {
       void feed.more();
     },
-    zan: (index: number) => ops.zan(state.dymaniclist[index]),
-    dyopsshow(index: number): void {
-      state.dyopidx = index;
-      state.dyops = ops.optionsFor(state.dymaniclist[index]);
-      state.dyopshow = true;
-    },
-    async dyopclick(): Promise<void> {
-      state.dyopshow = false;
-      const item = state.dymaniclist[state.dyopidx];
-      if (item && (await ops.act(item))) {
-        dropMoment(state.dymaniclist, item.dy_id);
-        state.dyopidx = -1;
-      }
-    },
-    closeSheet(): void {
-      state.dyopshow = false;
-    },
+    ...listSheet(ops, state, () => state.dymaniclist),
   };
 });

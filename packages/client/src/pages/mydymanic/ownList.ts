@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../context';
-import { dropMoment, momentOps, pager, resultList, type Footer } from '../../common/momentList';
+import { listSheet, momentOps, pager, resultList, slotOf, type Footer } from '../../common/momentList';
 import { dyItemActions, type MomentRecord } from '../../components/dy-item';
 import { MOMENT_PAGE } from '../../data/moments';
 
@@ -20,26 +20,7 @@ export function memberMoments(ctx: AppContext, request: (page: number) => { url:
     ...extra,
   });
   const ops = momentOps(ctx);
-  const slot = {
-    get list() {
-      return state.dylist;
-    },
-    set list(v: MomentRecord[]) {
-      state.dylist = v;
-    },
-    get page() {
-      return state.page;
-    },
-    set page(v: number) {
-      state.page = v;
-    },
-    get status() {
-      return state.status;
-    },
-    set status(v: Footer) {
-      state.status = v;
-    },
-  };
+  const slot = slotOf(state, 'dylist', () => state);
   const feed = pager(
     () => slot,
     (page) => api.Request(request(page)).then((res) => resultList(res.data)),
@@ -57,23 +38,7 @@ export function memberMoments(ctx: AppContext, request: (page: number) => { url:
       onPullDownRefresh() {
         void feed.refresh().finally(() => ctx.host.ui.stopPullDownRefresh());
       },
-      zan: (index: number) => ops.zan(state.dylist[index]),
-      dyopsshow(index: number): void {
-        state.dyopidx = index;
-        state.dyops = ops.optionsFor(state.dylist[index]);
-        state.dyopshow = true;
-      },
-      async dyopclick(): Promise<void> {
-        state.dyopshow = false;
-        const item = state.dylist[state.dyopidx];
-        if (item && (await ops.act(item))) {
-          dropMoment(state.dylist, item.dy_id);
-          state.dyopidx = -1;
-        }
-      },
-      closeSheet(): void {
-        state.dyopshow = false;
-      },
+      ...listSheet(ops, state, () => state.dylist),
     },
   };
 }
