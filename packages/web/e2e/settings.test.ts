@@ -42,7 +42,8 @@ describe('settings journeys', () => {
     const hideMe = onPage(phone.page, '/pages/yinsi/index').getByRole('switch', { name: '在首页列表隐藏我' });
     const hidden = () => h.svc.services.db.selectFrom('members').select('hide_search').where('id', '=', man.id).executeTakeFirstOrThrow().then((r) => Number(r.hide_search));
     await expect.poll(() => hideMe.count()).toBe(1);
-    await phone.page.keyboard.press('Tab');
+    // Tab from the top of the page (the bar's back button comes first) to the switch.
+    for (let i = 0; i < 4 && !(await hideMe.evaluate((el) => el === document.activeElement)); i++) await phone.page.keyboard.press('Tab');
     expect(await hideMe.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await hideMe.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
     await phone.page.keyboard.press('Space');

@@ -149,6 +149,7 @@ describe('the shell on screen', () => {
     const bar = () => wrapper.find('section[data-page="/pages/setting/index"] .van-nav-bar');
     expect(bar().find('.van-nav-bar__title').text()).toBe('设置中心');
     expect(bar().find('.van-nav-bar__arrow').exists()).toBe(true);
+    expect(bar().find('button[aria-label="返回"]').exists()).toBe(true);
     createUi(shell).setNavigationBarTitle('新标题');
     await nextTick();
     expect(bar().find('.van-nav-bar__title').text()).toBe('新标题');
@@ -164,7 +165,9 @@ describe('the shell on screen', () => {
     await settle();
     const frame = wrapper.find('section[data-page="/pages/blank/index"]');
     expect(frame.text()).toContain('页面暂未开放');
-    await frame.find('.van-nav-bar__left').trigger('click');
+    // The arrow is a named button, so a keyboard reaches it too.
+    expect(frame.find('.van-nav-bar__left button[aria-label="返回"]').exists()).toBe(true);
+    await frame.find('.van-nav-bar__left button').trigger('click');
     await settle();
     expect(shell.top.value?.entry.route.path).toBe('/pages/index/index');
     expect(log.at(-1)).toBe('index.onShow');
