@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { ensureLogin } from './landing';
 import { createCodeCountdown, CODE_TEXT, type CodeCountdown } from '../components/code-countdown';
 import { requestCodeWithCountdown } from './verifyCode';
 
@@ -40,5 +41,24 @@ export function ownNumberCode(ctx: AppContext, state: OwnNumberState): { countdo
         if (sent) state.yzPhone = phone;
       });
     },
+  };
+}
+
+/**
+ * The page hooks of such a page: a visitor is sent to sign in, a member's number is read on
+ * load, the countdown stops when the page goes.
+ */
+export function ownNumberPage(ctx: AppContext, state: OwnNumberState) {
+  const number = ownNumberCode(ctx, state);
+  return {
+    countdown: number.countdown,
+    onLoad(): Promise<void> | undefined {
+      if (!ensureLogin(ctx)) return;
+      return number.load();
+    },
+    onUnload(): void {
+      number.countdown.reset();
+    },
+    sendCode: () => number.sendCode(),
   };
 }

@@ -1,30 +1,21 @@
 import { reactive } from '@vue/reactivity';
 import { definePage } from '../../page';
-import { ensureLogin } from '../../common/landing';
 import { codeIs } from '../../common/request';
 import { oneAtATime } from '../../common/oneAtATime';
 import { MSG_CODE_WRONG, codeMatches } from '../../common/verifyCode';
-import { ownNumberCode, ownNumberState } from '../../common/ownNumberCode';
+import { ownNumberPage, ownNumberState } from '../../common/ownNumberCode';
 
 export const MSG_DELETED = '账号已注销';
 
 /** Deletes the account for good, on a code texted to the bound number; the session ends with it. */
 export default definePage((ctx) => {
   const state = reactive(ownNumberState());
-  const number = ownNumberCode(ctx, state);
+  const number = ownNumberPage(ctx, state);
   const toast = (title: unknown) => ctx.host.ui.showToast({ title: String(title ?? ''), icon: 'none' });
   const submitting = oneAtATime();
   return {
     state,
-    countdown: number.countdown,
-    onLoad() {
-      if (!ensureLogin(ctx)) return;
-      return number.load();
-    },
-    onUnload() {
-      number.countdown.reset();
-    },
-    sendCode: () => number.sendCode(),
+    ...number,
     submit() {
       if (!codeMatches(state.code, state.phone, state.yzPhone)) return toast(MSG_CODE_WRONG);
       return submitting(async () => {

@@ -1,10 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { definePage } from '../../page';
-import { ensureLogin } from '../../common/landing';
 import { codeIs } from '../../common/request';
 import { oneAtATime } from '../../common/oneAtATime';
 import { MSG_CODE_WRONG, codeMatches } from '../../common/verifyCode';
-import { ownNumberCode, ownNumberState } from '../../common/ownNumberCode';
+import { ownNumberPage, ownNumberState } from '../../common/ownNumberCode';
 
 export const MSG_PAYPWD_FORM = '密码格式为6位数字';
 export const MSG_PAYPWD_SET = '修改密码成功';
@@ -17,20 +16,12 @@ export function isPayPassword(pwd: unknown): boolean {
 /** A new six-digit pay password, proven by a code to the bound number; the session stays. */
 export default definePage((ctx) => {
   const state = reactive({ ...ownNumberState(), pwd: '' });
-  const number = ownNumberCode(ctx, state);
+  const number = ownNumberPage(ctx, state);
   const toast = (title: unknown) => ctx.host.ui.showToast({ title: String(title ?? ''), icon: 'none' });
   const submitting = oneAtATime();
   return {
     state,
-    countdown: number.countdown,
-    onLoad() {
-      if (!ensureLogin(ctx)) return;
-      return number.load();
-    },
-    onUnload() {
-      number.countdown.reset();
-    },
-    sendCode: () => number.sendCode(),
+    ...number,
     submit() {
       if (!codeMatches(state.code, state.phone, state.yzPhone)) return toast(MSG_CODE_WRONG);
       if (!isPayPassword(state.pwd)) return toast(MSG_PAYPWD_FORM);
