@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './support/service';
 import { PushClient } from './support/pushClient';
 import { openChat, say, signedMember } from './support/chatMembers';
-import { redisBinary, startRedis, type RedisServer } from './support/redisServer';
+import { redisBinary } from './support/redisServer';
+import { startInstancePair, type InstancePair } from './support/instancePair';
 
 const NEW_MSG = 'Home/Privatechat/getNewMsg';
 
@@ -91,21 +89,15 @@ describe('sessions that end', () => {
 
 const binary = redisBinary();
 describe.skipIf(!binary)('sessions that end, across two instances', () => {
-  let redis: RedisServer;
+  let pair: InstancePair;
   let one: TestService;
   let two: TestService;
-  let shared: string;
   beforeAll(async () => {
-    redis = await startRedis(binary!);
-    shared = fs.mkdtempSync(path.join(os.tmpdir(), 'lirundo-shared-'));
-    one = await startService({ dataDir: shared, redisUrl: redis.url });
-    two = await startService({ dataDir: shared, redisUrl: redis.url });
+    pair = await startInstancePair(binary!);
+    ({ one, two } = pair);
   });
   afterAll(async () => {
-    await one?.close();
-    await two?.close();
-    await redis?.stop();
-    fs.rmSync(shared, { recursive: true, force: true });
+    await pair?.close();
   });
 
   it('a logout on one instance unties the socket on the other and drops its cached lookup', async () => {
