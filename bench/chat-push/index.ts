@@ -13,6 +13,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { pct } from '../support/paired';
 
 const IDLE = Number(process.env.BENCH_IDLE ?? 5000);
 const MEMBERS = 2 * Number(process.env.BENCH_PAIRS ?? 500);
@@ -75,10 +76,8 @@ async function inBatches<T, R>(items: T[], size: number, fn: (t: T) => Promise<R
   return out;
 }
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 function summary(times: number[]) {
-  const s = [...times].sort((a, b) => a - b);
-  return { p50: pct(s, 50), p99: pct(s, 99) };
+  return { p50: pct(times, 50), p99: pct(times, 99) };
 }
 
 /** Runs `one` `n` times with `parallel` in flight; the times in ms. */

@@ -12,6 +12,7 @@
 // Goal: every case p99 ≤ 2.5× trivial at 100 000 members, growth of that ratio ≤ 1.3×.
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { fmt, interleaved, pct, timedGet } from '../support/paired';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
@@ -20,36 +21,17 @@ const RATIO_GOAL = 2.5;
 const GROWTH_GOAL = 1.3;
 const PAGES = [0, 4, 50, 200];
 
-function pct(times: number[], p: number): number {
-  const s = [...times].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-}
-
-async function call(origin: string, path: string, fields: Record<string, unknown>, token: string): Promise<number> {
-  const q = new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])));
-  const t = performance.now();
-  const res = await fetch(`${origin}/${path}?${q}`, { headers: { authorization: `Bearer ${token}` } });
-  const body = (await res.json()) as { code: number };
-  const ms = performance.now() - t;
-  if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
-  return ms;
-}
-
 /** The case and the trivial call, one after the other, SAMPLES times: both p99s. */
 async function measure(origin: string, fields: Record<string, unknown>, trivialFields: Record<string, unknown>, token: string) {
-  const caseTimes: number[] = [];
-  const trivialTimes: number[] = [];
   // The first visit of a page in a list session (no position kept yet): shown, not judged.
-  const cold = await call(origin, 'api/user/index', fields, token);
-  for (let i = 0; i < WARMUP + SAMPLES; i++) {
-    const t = await call(origin, 'api/user/huiyuan', trivialFields, token);
-    const c = await call(origin, 'api/user/index', fields, token);
-    if (i >= WARMUP) {
-      trivialTimes.push(t);
-      caseTimes.push(c);
-    }
-  }
-  return { p99: pct(caseTimes, 99), trivial: pct(trivialTimes, 99), p50: pct(caseTimes, 50), trivial50: pct(trivialTimes, 50), cold };
+  const cold = await timedGet(origin, 'api/user/index', fields, token);
+  const { measured, trivial } = await interleaved(
+    SAMPLES,
+    WARMUP,
+    () => timedGet(origin, 'api/user/huiyuan', trivialFields, token),
+    () => timedGet(origin, 'api/user/index', fields, token),
+  );
+  return { p99: pct(measured, 99), trivial: pct(trivial, 99), p50: pct(measured, 50), trivial50: pct(trivial, 50), cold };
 }
 
 const CASES: Array<[string, Record<string, unknown>]> = [
@@ -62,7 +44,6 @@ const CASES: Array<[string, Record<string, unknown>]> = [
 ];
 
 const ratios = new Map<string, Map<number, number>>();
-const fmt = (n: number) => n.toFixed(2).padStart(7);
 let allMet = true;
 
 for (const n of SIZES) {

@@ -8,6 +8,7 @@
 import { sql } from 'kysely';
 import { startService, type TestService } from '../../packages/service/test/support/service';
 import { rng } from '../../packages/service/src/seed/random';
+import { fmt, interleaved, pct, timedGet } from '../support/paired';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
@@ -85,38 +86,17 @@ async function fill(svc: TestService, n: number): Promise<{ categories: number[]
   return { categories, authors: authors.map((a) => a.id) };
 }
 
-function pct(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function timed(svc: TestService, path: string, fields: Record<string, unknown>, token: string): Promise<number> {
-  const q = new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])));
-  const t = performance.now();
-  const res = await fetch(`${svc.origin}/${path}?${q}`, { headers: { authorization: `Bearer ${token}` } });
-  const body = (await res.json()) as { code: number };
-  const ms = performance.now() - t;
-  if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
-  return ms;
-}
-
 /** The case and the trivial request, one after the other, SAMPLES times. */
 async function measure(svc: TestService, fields: Record<string, unknown>, viewer: number, token: string) {
-  const feed: number[] = [];
-  const base: number[] = [];
-  for (let i = 0; i < WARMUP + SAMPLES; i++) {
-    const b = await timed(svc, 'api/user/huiyuan', { user_id: viewer }, token);
-    const f = await timed(svc, 'apis/home/Dymanic/dymaniclst', fields, token);
-    if (i >= WARMUP) {
-      base.push(b);
-      feed.push(f);
-    }
-  }
-  feed.sort((a, b) => a - b);
-  base.sort((a, b) => a - b);
-  return { p50: pct(feed, 50), p99: pct(feed, 99), b50: pct(base, 50), b99: pct(base, 99) };
+  const { measured, trivial } = await interleaved(
+    SAMPLES,
+    WARMUP,
+    () => timedGet(svc.origin, 'api/user/huiyuan', { user_id: viewer }, token),
+    () => timedGet(svc.origin, 'apis/home/Dymanic/dymaniclst', fields, token),
+  );
+  return { p50: pct(measured, 50), p99: pct(measured, 99), b50: pct(trivial, 50), b99: pct(trivial, 99) };
 }
 
-const fmt = (n: number) => n.toFixed(2).padStart(7);
 const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
 
 let allMet = true;
