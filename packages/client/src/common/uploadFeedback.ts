@@ -1,4 +1,5 @@
 import type { Host } from '../host';
+import type { AppContext } from '../context';
 import type { UploadHooks } from './upload';
 
 /**
@@ -41,4 +42,20 @@ export async function uploadWithFeedback(
     fb.done();
   }
   return stored;
+}
+
+/**
+ * One picture chosen from the album or the camera and uploaded with feedback: its stored path,
+ * or null when the picker was cancelled or the upload failed (the reason was shown).
+ */
+export async function pickAndUploadPicture(ctx: Pick<AppContext, 'host' | 'api'>): Promise<string | null> {
+  const { host, api } = ctx;
+  let local: string | undefined;
+  try {
+    local = (await host.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })).tempFilePaths[0];
+  } catch {
+    return null; // the picker was cancelled
+  }
+  if (!local) return null;
+  return uploadWithFeedback(host, (cb, hooks) => api.Upimg({ image: local }, cb, hooks));
 }

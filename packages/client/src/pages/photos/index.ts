@@ -4,7 +4,7 @@ import type { AppContext } from '../../context';
 import type { UserInfo } from '../../store';
 import { codeIs } from '../../common/config';
 import { ensureLogin } from '../../common/landing';
-import { uploadWithFeedback } from '../../common/uploadFeedback';
+import { pickAndUploadPicture, uploadWithFeedback } from '../../common/uploadFeedback';
 import { isVideo, type WallItem } from '../../components/photo-wall';
 import { albumTileImage, MSG_ADDED, MSG_DELETED, MSG_NO_STILL, MSG_SAVED, MSG_VIDEO_TOO_LONG, VIDEO_MAX_SECONDS, visibilityItems } from './tiles';
 
@@ -69,14 +69,7 @@ export default definePage((ctx: AppContext) => {
   }
 
   async function addPhoto(burn: number): Promise<void> {
-    let local: string | undefined;
-    try {
-      local = (await host.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })).tempFilePaths[0];
-    } catch {
-      return;
-    }
-    if (!local) return;
-    const stored = await uploadWithFeedback(host, (cb, hooks) => api.Upimg({ image: local }, cb, hooks));
+    const stored = await pickAndUploadPicture(ctx);
     if (stored === null) return;
     await register({ burn, types: 1, cover: '', photo_album: stored });
   }

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context';
 import type { UserInfo } from '../../store';
 import { codeIs } from '../../common/config';
 import { ensureLogin } from '../../common/landing';
-import { uploadWithFeedback } from '../../common/uploadFeedback';
+import { pickAndUploadPicture } from '../../common/uploadFeedback';
 import { PICKERS, formOf, tagsOf, type PickerKey } from './fields';
 
 export * from './fields';
@@ -45,14 +45,7 @@ export default definePage((ctx: AppContext) => {
   }
 
   async function changeHead(): Promise<void> {
-    let local: string | undefined;
-    try {
-      local = (await host.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })).tempFilePaths[0];
-    } catch {
-      return;
-    }
-    if (!local) return;
-    const head = await uploadWithFeedback(host, (cb, hooks) => api.Upimg({ image: local }, cb, hooks));
+    const head = await pickAndUploadPicture(ctx);
     if (head === null) return;
     const res = await api.Request({ url: 'api/user/editHead', data: { user_id: me(), head } });
     if (codeIs(res.data, 200)) {

@@ -6,7 +6,7 @@ import { codeIs } from '../../common/config';
 import { ensureLogin } from '../../common/landing';
 import { tabFrame } from '../../common/tabbar';
 import { shownRecord } from '../../common/ownRecord';
-import { uploadWithFeedback } from '../../common/uploadFeedback';
+import { pickAndUploadPicture } from '../../common/uploadFeedback';
 import type { WallItem } from '../../components/photo-wall';
 import { meRows, rowTap } from './rows';
 
@@ -57,14 +57,7 @@ export default definePage((ctx: AppContext) => {
   }
 
   async function changeHead(): Promise<void> {
-    let local: string | undefined;
-    try {
-      local = (await host.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })).tempFilePaths[0];
-    } catch {
-      return; // the picker was cancelled
-    }
-    if (!local) return;
-    const head = await uploadWithFeedback(host, (cb, hooks) => api.Upimg({ image: local }, cb, hooks));
+    const head = await pickAndUploadPicture(ctx);
     if (head === null) return;
     const res = await api.Request({ url: 'api/user/editHead', data: { user_id: me(), head } });
     if (codeIs(res.data, 200)) {
