@@ -1,26 +1,32 @@
 import type { Db } from '../db';
+import type { Tx } from './wallet';
 import { DEFAULT_HEAD } from './members';
+
+/** Writes the block (if new) and ends the follows both ways, inside the caller's transaction. True when it is new. */
+async function block(tx: Tx, blocker: number, blocked: number, now: number): Promise<boolean> {
+  const r = await tx
+    .insertInto('blocks')
+    .values({ blocker_id: blocker, blocked_id: blocked, created_at: now })
+    .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+    .executeTakeFirst();
+  await tx
+    .deleteFrom('follows')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('follower_id', '=', blocker), eb('followee_id', '=', blocked)]),
+        eb.and([eb('follower_id', '=', blocked), eb('followee_id', '=', blocker)]),
+      ]),
+    )
+    .execute();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
 
 /** Blocks between members: one member's block hides the two from each other. */
 export const blocks = {
   /** `blocker` blocks `blocked`; also ends follows both ways. True when it is new. */
   async add(db: Db, blocker: number, blocked: number, now = Date.now()): Promise<boolean> {
     return db.transaction().execute(async (tx) => {
-      const r = await tx
-        .insertInto('blocks')
-        .values({ blocker_id: blocker, blocked_id: blocked, created_at: now })
-        .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-        .executeTakeFirst();
-      await tx
-        .deleteFrom('follows')
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('follower_id', '=', blocker), eb('followee_id', '=', blocked)]),
-            eb.and([eb('follower_id', '=', blocked), eb('followee_id', '=', blocker)]),
-          ]),
-        )
-        .execute();
-      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+      return block(tx, blocker, blocked, now);
     });
   },
 
@@ -33,16 +39,7 @@ export const blocks = {
     return db.transaction().execute(async (tx) => {
       const lifted = await tx.deleteFrom('blocks').where('blocker_id', '=', blocker).where('blocked_id', '=', blocked).executeTakeFirst();
       if (Number(lifted.numDeletedRows) > 0) return 'lifted';
-      await tx.insertInto('blocks').values({ blocker_id: blocker, blocked_id: blocked, created_at: now }).onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing()).execute();
-      await tx
-        .deleteFrom('follows')
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('follower_id', '=', blocker), eb('followee_id', '=', blocked)]),
-            eb.and([eb('follower_id', '=', blocked), eb('followee_id', '=', blocker)]),
-          ]),
-        )
-        .execute();
+      await block(tx, blocker, blocked, now);
       return 'blocked';
     });
   },
