@@ -6,6 +6,7 @@ import wx from '../src/pages/wx/index';
 import yaoqing from '../src/pages/yaoqing/index';
 import home from '../src/pages/index/index';
 import { isEmptyValue } from '../src/components/qiro-qrcode';
+import { dyItemView } from '../src/components/dy-item';
 import type { HttpRequest } from '../src/host';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -68,6 +69,13 @@ describe('the WeChat unlock records', () => {
     await s.page.onLoad();
     await s.page.zan(0);
     expect(s.asked).toHaveLength(1);
+  });
+
+  it('draws a record without the like control or a link to a moment; a moment keeps both', () => {
+    const fmt = (p: unknown) => String(p ?? '');
+    expect(dyItemView(records(1)[0], fmt).moment).toBe(false);
+    expect(dyItemView({ ...records(1)[0], dy_id: '0' }, fmt).moment).toBe(false);
+    expect(dyItemView({ ...records(1)[0], dy_id: 7 }, fmt).moment).toBe(true);
   });
 });
 

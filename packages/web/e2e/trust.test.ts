@@ -68,6 +68,10 @@ describe('trust: real-person authentication with the camera', () => {
     await page.waitForURL('**/pages/renzheng/index');
 
     const rz = page.locator('[data-page="/pages/renzheng/index"]');
+    // Zoomed to 200 % (half the CSS pixels across), the page's lines grow with the zoom instead of shrinking back.
+    await page.setViewportSize({ width: 188, height: 406 });
+    expect(parseFloat(await rz.getByText('请上传五官清晰的正脸照片，避免过度美颜').evaluate((e) => getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(13);
+    await page.setViewportSize({ width: 375, height: 812 });
     const chooser = page.waitForEvent('filechooser');
     await rz.getByRole('button', { name: '上传照片' }).click();
     await page.getByRole('button', { name: '从相册选择' }).click();
@@ -135,6 +139,8 @@ describe('trust: real-person authentication with the camera', () => {
     const download = own.page.waitForEvent('download');
     await own.page.getByRole('button', { name: '保存二维码' }).click();
     expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    await own.page.getByRole('dialog', { name: '我的推广码' }).locator('..').getByRole('button', { name: '关闭' }).click();
+    await own.page.getByAltText('我的推广二维码').waitFor({ state: 'hidden' });
     expect([...friend.errors, ...own.errors]).toEqual([]);
   });
 
@@ -162,6 +168,9 @@ describe('trust: real-person authentication with the camera', () => {
     const list = page.locator('[data-page="/pages/wx_unlock/index"]');
     await expect.poll(() => list.locator('[data-list="0"] [data-test="moment"]').allInnerTexts()).toEqual([expect.stringContaining('解锁了TA的微信')]);
     expect(await list.locator('[data-list="0"]').innerText()).toContain('我看过的');
+    // A record is no moment: nothing to like, no text leading to a moment page.
+    expect(await list.locator('[data-list="0"]').getByRole('button', { name: '点赞' }).count()).toBe(0);
+    expect(await list.locator('[data-list="0"]').getByRole('link').count()).toBe(0);
     await list.getByRole('tab', { name: '解锁我的' }).click();
     await expect.poll(() => list.locator('[data-list="1"] [data-test="moment"]').allInnerTexts()).toEqual([expect.stringContaining('解锁了我的微信')]);
     await phone.shot('wx-unlock');

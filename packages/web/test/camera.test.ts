@@ -49,4 +49,24 @@ describe('choosing a picture in the browser', () => {
     expect(stop).toHaveBeenCalled();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
+
+  it('keeps keyboard focus inside the camera view and gives it back to the button that opened it', async () => {
+    const stream = new MediaStream();
+    stream.getTracks = () => [];
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => Promise.resolve(stream) } });
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const picking = createMedia(ui().port).chooseImage({ count: 1, sourceType: ['camera'] });
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"][aria-label="拍照"]')).not.toBeNull());
+    const label = () => document.activeElement?.getAttribute('aria-label');
+    expect(label()).toBe('拍照');
+    for (const expected of ['取消', '拍照', '取消']) {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+      expect(label()).toBe(expected);
+    }
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect(picking).rejects.toThrow(/cancel/);
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -49,6 +49,8 @@ export interface DyItemView {
   likeIcon: string;
   /** The reader's own moment: no "发消息" to oneself. */
   own: boolean;
+  /** A moment of its own (a contact-unlock record is drawn as a card but is none): only a moment can be liked or opened. */
+  moment: boolean;
 }
 
 /** What the moment card shows of a record. */
@@ -68,6 +70,7 @@ export function dyItemView(item: MomentRecord, formatImage: (p: unknown) => stri
     likeText: liked ? '取消点赞' : '点赞',
     likeIcon: liked ? LIKED_ICON : LIKE_ICON,
     own: sameId(item.id, me),
+    moment: Number(item.dy_id) > 0,
   };
 }
 

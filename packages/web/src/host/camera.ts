@@ -68,6 +68,8 @@ export async function captureFrame(): Promise<File> {
   spacer.className = 'lr-camera__spacer';
   bar.append(cancel, shutter, spacer);
   view.append(style, video, bar);
+  // Keyboard focus stays in the view while it is open and goes back where it was after.
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.appendChild(view);
   shutter.focus();
 
@@ -76,8 +78,14 @@ export async function captureFrame(): Promise<File> {
       for (const t of stream.getTracks()) t.stop();
       document.removeEventListener('keydown', onKey);
       view.remove();
+      before?.focus();
     };
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') {
+        e.preventDefault();
+        (document.activeElement === shutter ? cancel : shutter).focus();
+        return;
+      }
       if (e.key !== 'Escape') return;
       close();
       reject(new Error('chooseImage:fail cancel'));
