@@ -1,11 +1,12 @@
 /** Rules of the wallet pages: account masking, the pay password flag, where a tap leads. */
 
 import { MIN_WITHDRAW_CENTS, MSG_AMOUNT, MSG_AMOUNT_FORM, MSG_AMOUNT_MIN, MSG_OVER_BALANCE, amountInCents } from '../data/money';
+import { PHONE_PAGE } from './ownNumberCode';
 
 export { WALLET_PAGE } from './gate';
 export const WITHDRAWAL_PAGE = '/pages/withdrawal/index';
 export const BINDZFB_PAGE = '/pages/bindzfb/index';
-export const PHONE_PAGE = '/pages/phone/index';
+export { PHONE_PAGE };
 export const RECHARGELOG_PAGE = '/pages/rechargelog/index';
 export const WITHDRAWALLOG_PAGE = '/pages/withdrawallog/index';
 
