@@ -69,4 +69,17 @@ describe('choosing a picture in the browser', () => {
     await expect(picking).rejects.toThrow(/cancel/);
     expect(document.activeElement).toBe(opener);
   });
+
+  it('closes the camera view and stops the camera when the member goes back', async () => {
+    const stop = vi.fn();
+    const stream = new MediaStream();
+    stream.getTracks = () => [{ stop } as unknown as MediaStreamTrack];
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => Promise.resolve(stream) } });
+    const picking = createMedia(ui().port).chooseImage({ count: 1, sourceType: ['camera'] });
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"][aria-label="拍照"]')).not.toBeNull());
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(picking).rejects.toThrow(/cancel/);
+    expect(stop).toHaveBeenCalled();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
 });

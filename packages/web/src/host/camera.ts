@@ -77,6 +77,7 @@ export async function captureFrame(): Promise<File> {
     const close = () => {
       for (const t of stream.getTracks()) t.stop();
       document.removeEventListener('keydown', onKey);
+      window.removeEventListener('popstate', onLeave);
       view.remove();
       before?.focus();
     };
@@ -90,6 +91,12 @@ export async function captureFrame(): Promise<File> {
       close();
       reject(new Error('chooseImage:fail cancel'));
     };
+    // Going back (the phone's back key, the browser's) leaves the page: the camera goes with it.
+    const onLeave = () => {
+      close();
+      reject(new Error('chooseImage:fail cancel'));
+    };
+    window.addEventListener('popstate', onLeave);
     document.addEventListener('keydown', onKey);
     cancel.addEventListener('click', () => {
       close();
