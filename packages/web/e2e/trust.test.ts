@@ -90,6 +90,10 @@ describe('trust: real-person authentication with the camera', () => {
     await phone.open(`/pages/userinfo/index?id=${peer}`);
     await profile.locator('[data-test="chat"]').click();
     await page.locator('.van-dialog').getByRole('button', { name: '开通会员' }).waitFor();
+
+    // A newcomer has no unlock records yet, and the page says so in words.
+    await phone.open('/pages/wx_unlock/index');
+    await page.locator('[data-page="/pages/wx_unlock/index"] [data-list="0"]').getByText('暂无解锁记录').waitFor();
     expect(phone.errors).toEqual([]);
   });
 
