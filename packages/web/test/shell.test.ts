@@ -114,6 +114,17 @@ describe('the shell on screen', () => {
     expect(wrapper.find('.screen-userinfo').exists()).toBe(false);
   });
 
+  it('going back from a page alone on the stack (opened by its address) leads to the entry page; from a tab page it does nothing', async () => {
+    shell.nav.reLaunch('/pages/setting/index');
+    await settle();
+    shell.nav.navigateBack();
+    await settle();
+    expect(shell.top.value?.entry.route.path).toBe('/pages/index/index');
+    shell.nav.navigateBack();
+    await settle();
+    expect(shell.top.value?.entry.route.path).toBe('/pages/index/index');
+  });
+
   it('keeps tab pages alive across switches: each screen is built once', async () => {
     shell.nav.switchTab('/pages/dymanic/index');
     await settle();

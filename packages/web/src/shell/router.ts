@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import type { NavPort } from '@lirundo/client/host/index';
 import { HistorySync } from './history';
 import { PageInstance } from './instance';
-import { parseUrl } from './route';
+import { ENTRY_PATH, parseUrl } from './route';
 import { PageStack, type LifeEvent } from './stack';
 import type { WindowTable } from './windows';
 
@@ -95,6 +95,13 @@ export class Shell {
 
   private navigateBack(delta: number) {
     const before = this.stack.depth;
+    // A page opened by its address (or reloaded) has nothing below it: going back from it leads to
+    // the entry page, as the bar's arrow does, instead of doing nothing ("完成", "保存" and the like).
+    if (before <= 1) {
+      const path = parseUrl(this.topUrl()).path;
+      if (path !== ENTRY_PATH && !this.windows.isTab(path)) this.reLaunch(ENTRY_PATH);
+      return;
+    }
     this.apply(this.stack.navigateBack(delta));
     this.history?.back(before - this.stack.depth);
   }
