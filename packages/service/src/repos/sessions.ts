@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db';
+import { isBanned } from './members';
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -28,8 +29,7 @@ export const sessionRows = {
       .where('sessions.token_hash', '=', tokenHash)
       .executeTakeFirst();
     if (!row) return null;
-    const banned = Number(row.is_banned) === 1 && (Number(row.banned_until) === 0 || Number(row.banned_until) > now);
-    return { member: Number(row.member_id), lastUsed: Number(row.last_used_at), barred: banned || row.deleted_at !== null };
+    return { member: Number(row.member_id), lastUsed: Number(row.last_used_at), barred: isBanned(row, now) || row.deleted_at !== null };
   },
 
   async touch(db: Db, tokenHash: string, now: number): Promise<void> {
