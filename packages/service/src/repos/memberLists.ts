@@ -1,12 +1,12 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db';
+import { shownMember } from './members';
 import { PEOPLE_COLUMNS, peopleEntry, type PeopleEntry, type PeopleRow } from './people';
 import { photos } from './photos';
 
 /** Members a member list may show: not frozen now, not deleted, not customer service, not blocked either way with `member`. */
 export function listedFor(member: number, now: number) {
-  return sql<SqlBool>`(m.deleted_at is null and m.is_service = 0
-    and (m.is_banned = 0 or (m.banned_until > 0 and m.banned_until <= ${now}))
+  return sql<SqlBool>`(${shownMember('m', now)}
     and not exists (select 1 from blocks b where (b.blocker_id = ${member} and b.blocked_id = m.id) or (b.blocker_id = m.id and b.blocked_id = ${member})))`;
 }
 

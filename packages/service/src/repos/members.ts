@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import type { Db } from '../db';
 import type { MemberTable } from '../db/tables/core';
 import { dateTimeText } from '../rules/clock';
@@ -32,6 +32,16 @@ export function isBanned(row: Pick<MemberRow, 'is_banned' | 'banned_until'>, now
   if (Number(row.is_banned) !== 1) return false;
   const until = Number(row.banned_until);
   return until === 0 || until > now;
+}
+
+/**
+ * The same standing as a query condition, for lists that show members to others: not deleted,
+ * not the customer-service account, not frozen now. `alias` is the members table's name in the query.
+ */
+export function shownMember(alias: string, now: number) {
+  const c = (column: string) => sql.ref(`${alias}.${column}`);
+  return sql<SqlBool>`(${c('deleted_at')} is null and ${c('is_service')} = 0
+    and (${c('is_banned')} = 0 or (${c('banned_until')} > 0 and ${c('banned_until')} <= ${now})))`;
 }
 
 function bannedEndText(row: Pick<MemberRow, 'is_banned' | 'banned_until'>, now: number): string {

@@ -1,11 +1,11 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import type { Tx } from './wallet';
 import { timeText } from '../rules/chat';
 import { boxAround, NEARBY_KM } from '../rules/moments';
 import { snapToGrid } from '../rules/location';
 import { blocks } from './blocks';
-import { DEFAULT_HEAD } from './members';
+import { DEFAULT_HEAD, shownMember } from './members';
 import { derivativePath, THUMB_SIZES } from './uploads';
 
 /** One moment as every moment list carries it. */
@@ -67,11 +67,6 @@ export interface NewMoment {
   now?: number;
 }
 
-/** Authors whose moments anyone may see: not frozen now, not deleted, not the customer-service account. */
-function authorShown(now: number) {
-  return sql<SqlBool>`(a.deleted_at is null and a.is_service = 0 and (a.is_banned = 0 or (a.banned_until > 0 and a.banned_until <= ${now})))`;
-}
-
 function head(r: { head_100: string; head_portrait: string }): string {
   return r.head_100 || r.head_portrait || DEFAULT_HEAD;
 }
@@ -99,7 +94,7 @@ function shown(db: Db | Tx, now: number) {
       'a.head_portrait',
       'a.is_identity_authentication',
     ])
-    .where(authorShown(now));
+    .where(shownMember('a', now));
 }
 
 type ShownRow = {
@@ -318,7 +313,7 @@ export const moments = {
         .selectFrom(`${t} as x` as 'moment_likes as x')
         .innerJoin('members as a', 'a.id', 'x.member_id')
         .where('x.moment_id', '=', dyId)
-        .where(authorShown(now));
+        .where(shownMember('a', now));
       if (hidden.length) b = b.where('x.member_id', 'not in', hidden);
       return b;
     };
@@ -334,7 +329,7 @@ export const moments = {
         .innerJoin('members as a', 'a.id', 'x.member_id')
         .select(['x.id', 'x.member_id', 'x.content', 'x.created_at', 'a.name', 'a.head_100', 'a.head_portrait'])
         .where('x.moment_id', '=', dyId)
-        .where(authorShown(now))
+        .where(shownMember('a', now))
         .$if(hidden.length > 0, (b) => b.where('x.member_id', 'not in', hidden))
         .orderBy('x.id')
         .execute(),
