@@ -4,7 +4,7 @@
  */
 
 /** Profiles a member without membership may open per day (reopening one opened that day is free). */
-export const FREE_PROFILE_VIEWS = 10;
+export { FREE_PROFILE_VIEWS } from '@lirundo/client/data/discovery';
 /** Chat starts and contact reveals a member with membership has per day. */
 export const VIP_CHAT_STARTS = 10;
 export const VIP_CONTACT_REVEALS = 10;

@@ -6,6 +6,7 @@ import { ensureLogin } from '../../common/landing';
 import { tabFrame } from '../../common/tabbar';
 import { homeChoices, NEARBY, type Place } from '../../data/cities';
 import { waitForPosition } from '../../common/position';
+import { FREE_PROFILE_VIEWS } from '../../data/discovery';
 
 /** One entry of the home lists (`result` of `api/user/index`); the user card reads the same shape. */
 export interface PeopleEntry {
@@ -35,7 +36,7 @@ export const DEFAULTS = { user_id: 10017, sex: '男' };
 /** How long the first list waits for a position the phone is still looking up. */
 export const POSITION_WAIT_MS = 3000;
 /** The free profile views a day of a member without membership (the dialog's second line). */
-export const FREE_VIEWS = 10;
+export const FREE_VIEWS = FREE_PROFILE_VIEWS;
 export const TABS = ['推荐', '附近', '在线'];
 /** The choices of the share button, with the scene each one shares to. */
 export const SHARE_TARGETS: Array<{ text: string; scene: ShareScene }> = [
