@@ -69,13 +69,15 @@ export const codes = {
         .where('created_at', '>', since)
         .executeTakeFirstOrThrow();
       if (Number(byPhone.n) >= CODE_RULE.perNumberPerDay) return { ok: false, msg: MSG_DAILY_LIMIT };
-      const byAddress = await trx
-        .selectFrom('sms_codes')
-        .select(sql<number>`count(*)`.as('n'))
-        .where('ip', '=', ip)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      if (capAddress && Number(byAddress.n) >= CODE_RULE.perAddressPerDay) return { ok: false, msg: MSG_DAILY_LIMIT };
+      if (capAddress) {
+        const byAddress = await trx
+          .selectFrom('sms_codes')
+          .select(sql<number>`count(*)`.as('n'))
+          .where('ip', '=', ip)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow();
+        if (Number(byAddress.n) >= CODE_RULE.perAddressPerDay) return { ok: false, msg: MSG_DAILY_LIMIT };
+      }
 
       const code = newCode();
       const salt = crypto.randomBytes(16).toString('hex');
