@@ -4,7 +4,6 @@ import { Refusal } from '../http/reply';
 import { centsToText } from '../rules/discovery';
 import {
   AUTH_REWARD_CENTS,
-  DELETED_NAME,
   INVITE_DAYS,
   INVITE_DAYS_PER_MONTH,
   MSG_NO_DAYS,
@@ -13,6 +12,7 @@ import {
   monthStart,
   numberKey,
 } from '../rules/invites';
+import { TOMBSTONE_NAME } from './accountDeletion';
 import { wallet, type Tx } from './wallet';
 
 /** The keyed hash a reward remembers: of the phone number, or of the member id for an account without one. */
@@ -213,7 +213,7 @@ export const invites = {
     const by = new Map(earned.map((e) => [Number(e.invitee_id), Number(e.cents)]));
     return rows.map((r) => ({
       id: Number(r.id),
-      name: r.deleted_at ? DELETED_NAME : r.name,
+      name: r.deleted_at ? TOMBSTONE_NAME : r.name,
       shouyi: centsToText(by.get(Number(r.id)) ?? 0),
     }));
   },

@@ -13,7 +13,6 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const MSG_NO_DAYS = '暂无可领取的会员天数';
 export const MSG_BAD_LEVEL = '邀请等级只能是1或2';
-export const DELETED_NAME = '已注销用户';
 
 /** The inviter's share of a fee, rounded down to whole cents. */
 export function feeShare(feeCents: number, level: 1 | 2): number {
