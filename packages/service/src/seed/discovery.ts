@@ -1,13 +1,11 @@
-import fs from 'node:fs';
 import os from 'node:os';
-import sharp from 'sharp';
 import type { Services } from '../services';
-import { placeFor } from '../media/store';
 import { peopleList } from '../repos/people';
 import { photos } from '../repos/photos';
 import { wallet } from '../repos/wallet';
 import { CRITERIA } from '../db/migrations/003_discovery';
 import { DEMO_PHONES } from './core';
+import { storeDrawnPicture } from './pictures';
 import { rng } from './random';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -40,11 +38,8 @@ function pictureSvg(member: number, item: number, woman: boolean): string {
 </svg>`;
 }
 
-async function storePicture(s: Services, member: number, item: number, woman: boolean): Promise<string> {
-  const jpg = await sharp(Buffer.from(pictureSvg(member, item, woman))).jpeg({ quality: 78 }).toBuffer();
-  const place = placeFor(s.config, 'jpg');
-  await fs.promises.writeFile(place.file, jpg);
-  return place.stored;
+function storePicture(s: Services, member: number, item: number, woman: boolean): Promise<string> {
+  return storeDrawnPicture(s, pictureSvg(member, item, woman), 78);
 }
 
 async function byPhone(s: Services, phone: string) {

@@ -1,12 +1,9 @@
-import fs from 'node:fs';
-import sharp from 'sharp';
 import type { Services } from '../services';
-import { placeFor } from '../media/store';
 import { members } from '../repos/members';
 import { notices } from '../repos/notices';
-import { uploads } from '../repos/uploads';
 import { MAX_MOMENT_PICTURES } from '@lirundo/client/data/moments';
 import { DEMO_PHONES } from './core';
+import { storeDrawnPicture } from './pictures';
 import { rng } from './random';
 
 const HOUR = 60 * 60 * 1000;
@@ -82,13 +79,7 @@ function bannerSvg(i: number): string {
 </svg>`;
 }
 
-async function storeDrawn(s: Services, svg: string): Promise<string> {
-  const jpg = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
-  const place = placeFor(s.config, 'jpg');
-  await fs.promises.writeFile(place.file, jpg);
-  await uploads.record(s.db, place.stored, 'image', null);
-  return place.stored;
-}
+const storeDrawn = (s: Services, svg: string) => storeDrawnPicture(s, svg, 80);
 
 interface Author {
   id: number;
