@@ -15,10 +15,6 @@ export interface MomentSlot {
   status: Footer;
 }
 
-export function emptySlot(): MomentSlot {
-  return { list: [], page: 0, status: 'loadmore' };
-}
-
 /** A slot over a page's parallel arrays (one entry per tab). */
 export function slotAt(lists: { dymaniclist: MomentRecord[][]; page: number[]; status: Footer[] }, i: number): MomentSlot {
   return {
