@@ -1,4 +1,5 @@
 import { MAX_COMMENT_TEXT, MAX_MOMENT_PICTURES, MAX_MOMENT_TEXT } from '@lirundo/client/data/moments';
+import { charCount } from './text';
 
 /** How far "附近" reaches from the reader's position. */
 export const NEARBY_KM = 50;
@@ -14,11 +15,6 @@ export const MSG_PICTURE_NOT_OWN = '图片无效，请重新上传';
 export const MSG_CATEGORY = '分类不存在';
 export const MSG_COMMENT_EMPTY = '请输入评论内容';
 export const MSG_COMMENT_LONG = `评论不能超过${MAX_COMMENT_TEXT}个字`;
-
-/** Characters as a member counts them (an emoji is one). */
-export function charCount(text: string): number {
-  return [...text].length;
-}
 
 /** Why a moment's text cannot be published; null when it can. A text of blanks is a text. */
 export function textRefusal(content: string): string | null {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { Refusal } from '../http/reply';
 import { centsToText } from './discovery';
+import { charCount } from './text';
 import { MIN_WITHDRAW_CENTS, MSG_AMOUNT, MSG_AMOUNT_FORM, MSG_AMOUNT_MIN, MSG_OVER_BALANCE, amountInCents } from '@lirundo/client/data/money';
 
 export { centsToText, MIN_WITHDRAW_CENTS, MSG_AMOUNT, MSG_AMOUNT_FORM, MSG_AMOUNT_MIN, MSG_OVER_BALANCE };
@@ -50,7 +51,7 @@ export function yuanToCents(raw: string | undefined): number {
 /** A holder's name as members type it: 2 to 20 characters, no line breaks. */
 export function parsePayoutName(raw: string | undefined): string {
   const v = (raw ?? '').trim().replace(/\s+/g, ' ');
-  const n = [...v].length;
+  const n = charCount(v);
   if (n < 2 || n > 20) throw new Refusal(MSG_PAYOUT_NAME);
   return v;
 }

@@ -2,6 +2,7 @@ import { FEEDBACK_MAX, REPORT_DESC_MAX, REPORT_PICTURES_MAX, hasControlCharacter
 import { listItems } from '../http/declare';
 import { Refusal } from '../http/reply';
 import { isMobile } from '../routes/auth/rules';
+import { charCount } from './text';
 
 export const MSG_FEEDBACK_EMPTY = '你还没有填写意见哦';
 export const MSG_FEEDBACK_LONG = `反馈内容不能超过${FEEDBACK_MAX}个字`;
@@ -20,11 +21,6 @@ export const MSG_REPORT_DAILY = '今日举报次数已达上限，请明天再�
 /** Feedback a member may send in one day; reports a member may file in one day. */
 export const FEEDBACK_PER_DAY = 20;
 export const REPORTS_PER_DAY = 10;
-
-/** Characters, not UTF-16 units: an emoji counts once, as the member sees it. */
-export function charCount(text: string): number {
-  return [...text].length;
-}
 
 /**
  * A free text as members write it: 1 to `max` characters, no control characters. It is
