@@ -282,6 +282,15 @@ describe('block list', () => {
     expect(page.state.blacklist.map((e) => e.user_id)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   });
 
+  it('a short page ends the list: reaching the bottom again asks the service nothing', async () => {
+    const t = setup({ 'api/user/blackList': { code: 200, result: entries(1, 3) } });
+    const page = blacklist(t.ctx);
+    await page.onLoad();
+    await page.onReachBottom();
+    expect(sent(t.host, 'api/user/blackList').length).toBe(1);
+    expect(page.state.blacklist.map((e) => e.user_id)).toEqual([1, 2, 3]);
+  });
+
   it('does not call the list empty before its first page has come', async () => {
     const t = setup({ 'api/user/blackList': 'hold' });
     const page = blacklist(t.ctx);

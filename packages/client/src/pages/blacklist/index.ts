@@ -49,6 +49,8 @@ export default definePage((ctx) => {
       });
     },
     onReachBottom() {
+      // A short page ended the list: a removal since only shortens it, so there is nothing to ask for.
+      if (!state.full) return;
       const page = Math.floor(state.blacklist.length / PAGE_SIZE);
       state.page = page;
       return fetchPage(page).then((list) => {
