@@ -17,6 +17,7 @@ import { createHub } from './push';
 import { registerSocket } from './push/socket';
 import { Router, type RouteInfo } from './http/router';
 import { requestLogFields } from './http/redact';
+import { MSG_MALFORMED } from './http/params';
 import { keepRawJsonBodies } from './http/rawBody';
 import { indexPage } from './http/indexPage';
 import { rechargeKey } from './money/rechargeKey';
@@ -62,7 +63,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // A path whose %-encoding does not decode is refused in the envelope like any malformed input.
-    frameworkErrors: (_err, _req, res) => void (res as unknown as FastifyReply).status(200).send({ code: 400, msg: '请求格式错误' }),
+    frameworkErrors: (_err, _req, res) => void (res as unknown as FastifyReply).status(200).send({ code: 400, msg: MSG_MALFORMED }),
   });
   const db: Db = createDb(config, (err) => app.log.warn({ err }, 'database connection lost; a new one is opened when needed'));
   await migrate(db);
@@ -100,7 +101,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Malformed input: a refusal the client can show, not a crash.
-      const msg = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求格式错误';
+      const msg = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : MSG_MALFORMED;
       return res.status(200).send({ code: 400, msg });
     }
     req.log.error({ err }, 'request failed');
