@@ -30,6 +30,7 @@ describe('signing up and signing in', () => {
     await page.getByRole('button', { name: '开启约会' }).click();
     const sheet = page.locator('.lr-signin--carrier');
     await sheet.waitFor();
+    expect(await page.getByRole('dialog', { name: '一键登录' }).count()).toBe(1);
     await sheet.getByRole('button', { name: '其他手机号码登录' }).click();
     await page.waitForURL('**/pages/login/index');
     await expect.poll(() => sheet.count()).toBe(0);
