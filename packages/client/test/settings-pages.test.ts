@@ -204,6 +204,20 @@ describe('password pages', () => {
   });
 
   it.each([
+    [{ code: 400, msg: '验证码错误' }, '验证码错误'],
+    [{ code: 400 }, '密码修改失败'],
+  ])('a refused pay password %j says %s and keeps the code', async (answer, toast) => {
+    const t = setup({ 'api/user/editInfo': answer });
+    const page = paypwd(t.ctx);
+    await page.onLoad();
+    await page.sendCode();
+    Object.assign(page.state, { code: '123456', pwd: '012345' });
+    await page.submit();
+    expect(t.host.toasts().at(-1)).toBe(toast);
+    expect(page.state.code).toBe('123456');
+  });
+
+  it.each([
     ['pay password', paypwd],
     ['account deletion', deletePage],
   ])('%s: a member without a number is sent to bind one first', async (_n, factory) => {

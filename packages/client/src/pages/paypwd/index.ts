@@ -28,7 +28,8 @@ export default definePage((ctx) => {
       return submitting(async () => {
         // By POST: a password never stands in a URL.
         const res = await ctx.api.Request({ url: 'api/user/editInfo', method: 'POST', data: { user_id: ctx.store.state.userid, paypwd: state.pwd, code: state.code } });
-        if (!codeIs(res.data, 200)) return toast(MSG_PAYPWD_FAILED);
+        // The service's reason (a wrong or spent code) says what to put right; the bare failure only when it gives none.
+        if (!codeIs(res.data, 200)) return toast(res.data?.msg || MSG_PAYPWD_FAILED);
         state.code = '';
         state.yzPhone = '';
         toast(MSG_PAYPWD_SET);
