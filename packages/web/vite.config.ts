@@ -1,46 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
 import { vantIconFile } from './build/iconFont';
-import { vantStyleDirs } from './build/vantImports';
+import { vantStyles } from './build/vantImports';
 import { preloadFirstPage } from './build/firstPage';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** The service the dev server forwards to (the same origin serves app and API in production). */
 const service = process.env.LIRUNDO_DEV_SERVICE ?? 'http://localhost:8080';
 const forwarded = ['/api', '/apis', '/appv1', '/uploads', '/dev', '/geo', '/media'];
-
-/**
- * Each Vant component brings its own style sheet: a module that imports `{ Button } from 'vant'`
- * (or `showToast`, `showDialog`, …) gets `vant/es/button/style/index` added beside it, so a
- * chunk carries the styles of the components it uses and the first screen stays light.
- */
-function vantStyles(): Plugin {
-  const require = createRequire(import.meta.url);
-  const esDir = path.join(path.dirname(require.resolve('vant/package.json')), 'es');
-  const known = new Map<string, boolean>();
-  const hasStyle = (dir: string) => {
-    if (!known.has(dir)) known.set(dir, fs.existsSync(path.join(esDir, dir, 'style', 'index.mjs')));
-    return known.get(dir) as boolean;
-  };
-
-  return {
-    name: 'lirundo-vant-styles',
-    enforce: 'post',
-    transform(code, id) {
-      if (id.includes('node_modules') || !/\.(vue|ts|js)$/.test(id.split('?')[0])) return null;
-      const dirs = new Set<string>();
-      for (const dir of vantStyleDirs(code)) if (hasStyle(dir)) dirs.add(dir);
-      if (!dirs.size) return null;
-      const imports = [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('\n');
-      return { code: `${imports}\n${code}`, map: null };
-    },
-  };
-}
 
 export default defineConfig({
   root: here,

@@ -1,3 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+/**
+ * Each Vant component brings its own style sheet: a module that imports `{ Button } from 'vant'`
+ * (or `showToast`, `showDialog`, …) gets `vant/es/button/style/index` added beside it, so a
+ * chunk carries the styles of the components it uses and the first screen stays light.
+ */
+export function vantStyles(): Plugin {
+  const require = createRequire(import.meta.url);
+  const esDir = path.join(path.dirname(require.resolve('vant/package.json')), 'es');
+  const known = new Map<string, boolean>();
+  const hasStyle = (dir: string) => {
+    if (!known.has(dir)) known.set(dir, fs.existsSync(path.join(esDir, dir, 'style', 'index.mjs')));
+    return known.get(dir) as boolean;
+  };
+
+  return {
+    name: 'lirundo-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts|js)$/.test(id.split('?')[0])) return null;
+      const dirs = new Set<string>();
+      for (const dir of vantStyleDirs(code)) if (hasStyle(dir)) dirs.add(dir);
+      if (!dirs.size) return null;
+      const imports = [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('\n');
+      return { code: `${imports}\n${code}`, map: null };
+    },
+  };
+}
+
 /**
  * The Vant style folders a module needs: one per component it takes from 'vant', by import or
  * by re-export (`export { showDialog } from 'vant'` needs the dialog's sheet as much).
