@@ -64,6 +64,18 @@ export interface RouteInfo {
   declared: boolean;
 }
 
+/**
+ * The acting member of a route open without a session: a member id the request names must
+ * be the session's. Returns the session's member, null without one.
+ */
+export function optionalActor(named: unknown, member: number | null): number | null {
+  const id = idOf(named);
+  if (!id) return member;
+  if (member === null) throw new Refusal(MSG_SESSION, SESSION_REFUSED);
+  if (id !== member) throw new Refusal(MSG_OTHER, FORBIDDEN);
+  return member;
+}
+
 export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization ?? '';
   return h.startsWith('Bearer ') ? h.slice(7).trim() : '';

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile, Multipart } from '@fastify/multipart';
-import { FORBIDDEN, Refusal, SESSION_REFUSED, ok } from '../../http/reply';
-import { MSG_OTHER, MSG_SESSION, type Call, type RouteDef } from '../../http/router';
-import { idOf } from '../../http/params';
+import { Refusal, ok } from '../../http/reply';
+import { optionalActor, type Call, type RouteDef } from '../../http/router';
 import { param } from '../../http/declare';
 import { WindowCounter } from '../../http/rateLimit';
 import { InFlight } from '../../http/inFlight';
@@ -30,12 +29,7 @@ const isTooLarge = (err: unknown) => (err as { code?: string } | null)?.code ===
  * that member; without a session only the avatar of a registration is uploaded.
  */
 function uploader(call: Call, fields: Record<string, string>): number | null {
-  const named = idOf(fields.user_id);
-  if (named) {
-    if (call.member === null) throw new Refusal(MSG_SESSION, SESSION_REFUSED);
-    if (named !== call.member) throw new Refusal(MSG_OTHER, FORBIDDEN);
-  }
-  return call.member;
+  return optionalActor(fields.user_id, call.member);
 }
 
 function multipartParts(call: Call, fileSize: number): AsyncIterableIterator<Multipart> {
