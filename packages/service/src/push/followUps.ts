@@ -28,7 +28,7 @@ export class FollowUps {
     this.timer.unref?.();
   }
 
-  /** Everything asked for so far, pushed (tests wait on it; so does a shutdown). */
+  /** Everything asked for so far, pushed (tests wait on it). */
   async settled(): Promise<void> {
     while (this.timer || this.changed.size) {
       if (this.timer) {
