@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { Refusal } from '../http/reply';
-import { VIP_ALBUM_UNLOCKS, albumDecision, dayKey, type AlbumDecision } from '../rules/discovery';
+import { dayKey } from '../rules/clock';
+import { VIP_ALBUM_UNLOCKS, albumDecision, type AlbumDecision } from '../rules/discovery';
 import { dailyUses } from './dailyUses';
 import { MSG_NO_MEMBER } from './members';
 import { albumIsPaid } from './photos';

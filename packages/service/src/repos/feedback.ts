@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { dayKey } from '../rules/discovery';
+import { dayKey } from '../rules/clock';
 import { dailyUses } from './dailyUses';
 
 export interface FeedbackEntry {

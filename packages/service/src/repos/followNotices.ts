@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { dayKey } from '../rules/discovery';
+import { dayKey } from '../rules/clock';
 
 /** Follow notices: one per pair and day, however often a follow is toggled. */
 export const followNotices = {

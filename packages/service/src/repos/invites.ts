@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { lockKeys } from '../db/locks';
 import { Refusal } from '../http/reply';
+import { monthStart } from '../rules/clock';
 import { centsToText } from '../rules/discovery';
 import {
   AUTH_REWARD_CENTS,
@@ -9,7 +10,6 @@ import {
   MSG_NO_DAYS,
   extendedUntil,
   feeShare,
-  monthStart,
   numberKey,
 } from '../rules/invites';
 import { TOMBSTONE_NAME } from './accountDeletion';

@@ -6,11 +6,10 @@ import { MSG_ORDER_BAD, MSG_ORDER_GONE, MSG_ORDER_PAID, ORDER_TTL, newOrderNumbe
 import type { PaymentProviderId, ProvenPayment } from '../providers/payments';
 import { wallet } from './wallet';
 import { alsoWhenPaid } from './orderPaid';
+import { DAY_MS } from '../rules/clock';
 
 export type PayOrder = Selectable<PayOrderTable>;
 export type OrderKind = 'recharge' | 'vip';
-
-const DAY = 24 * 60 * 60 * 1000;
 
 /** What a booked payment did, for the notice that tells the member. */
 export type Booking = { booked: false } | { booked: true; order: PayOrder; balanceCents?: number; vipUntil?: number };
@@ -66,7 +65,7 @@ export const orders = {
         booking = { booked: true, order, balanceCents };
       } else {
         // Days are added to a membership that still runs, or start now.
-        const add = Number(order.grant_amount) * DAY;
+        const add = Number(order.grant_amount) * DAY_MS;
         await tx
           .updateTable('members')
           .set({ vip_until: sql<number>`(case when vip_until > ${now} then vip_until else ${now} end) + ${add}` })

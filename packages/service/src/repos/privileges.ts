@@ -6,12 +6,12 @@ import {
   VIP_CHAT_STARTS,
   VIP_CONTACT_REVEALS,
   centsToText,
-  dayKey,
   gateDecision,
   gateMessage,
   type GateDecision,
   type GateKind,
 } from '../rules/discovery';
+import { dayKey } from '../rules/clock';
 import { dailyUses } from './dailyUses';
 import { wallet, type Tx } from './wallet';
 

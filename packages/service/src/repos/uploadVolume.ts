@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { dayKey } from '../rules/discovery';
+import { dayKey } from '../rules/clock';
 
 /** How many bytes a member may still upload today, and taking them as one conditional counter. */
 export const uploadVolume = {

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import { FREE_PROFILE_VIEWS, dayKey } from '../rules/discovery';
+import { dayKey } from '../rules/clock';
+import { FREE_PROFILE_VIEWS } from '../rules/discovery';
 import { dailyUses } from './dailyUses';
 import { listedFor } from './memberLists';
 

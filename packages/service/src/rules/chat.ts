@@ -1,9 +1,7 @@
 import { Refusal } from '../http/reply';
+import { CHINA_OFFSET_MS as OFFSET, DAY_MS as DAY } from './clock';
 
 /** Rules of private messages, and the texts the chat screens show as they are (times in China time). */
-
-const OFFSET = 8 * 60 * 60 * 1000;
-const DAY = 24 * 60 * 60 * 1000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -40,7 +38,6 @@ export function previewText(m: { type: number; content: string; status: number }
   if (m.type === MSG_VOICE) return '[语音]';
   return m.content.length > 60 ? m.content.slice(0, 60) + '…' : m.content;
 }
-
 
 /** Longest text message, in characters. */
 export const MAX_TEXT = 500;

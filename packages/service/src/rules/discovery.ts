@@ -16,14 +16,6 @@ export const DEFAULT_CONTACT_PRICE_CENTS = 1000;
 /** How long a quote of the gate stays good for the spend that follows it. */
 export const QUOTE_TTL_MS = 10 * 60 * 1000;
 
-/** Days are counted in China time, where the members live. */
-const DAY_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The day key ("2026-12-23") of a moment. */
-export function dayKey(now: number): string {
-  return new Date(now + DAY_OFFSET_MS).toISOString().slice(0, 10);
-}
-
 export function centsToText(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const a = Math.abs(Math.trunc(cents));

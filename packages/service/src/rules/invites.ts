@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { DAY_MS } from './clock';
 /** Membership days an inviter earns for each member who registers with their invitation. */
 export const INVITE_DAYS = 3;
 
@@ -9,7 +10,6 @@ export const FEE_SHARE_PERCENT: Record<1 | 2, number> = { 1: 50, 2: 10 };
 /** What a woman's authentication earns the member who invited her, in cents. */
 export const AUTH_REWARD_CENTS = 1000;
 export const INVITEES_PAGE = 10;
-export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const MSG_NO_DAYS = '暂无可领取的会员天数';
 export const MSG_BAD_LEVEL = '邀请等级只能是1或2';
@@ -26,13 +26,6 @@ export function feeShare(feeCents: number, level: 1 | 2): number {
  */
 export function numberKey(secret: string, phone: string): string {
   return crypto.createHmac('sha256', secret).update(`invite-number:${phone.trim()}`).digest('hex');
-}
-
-/** The first moment of the month (China time) holding `now`. */
-export function monthStart(now: number): number {
-  const offset = 8 * 60 * 60 * 1000;
-  const d = new Date(now + offset);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - offset;
 }
 
 /** The membership's new end: days added from its end, or from now when it has lapsed. */

@@ -7,8 +7,8 @@ import { CRITERIA } from '../db/migrations/003_discovery';
 import { DEMO_PHONES } from './core';
 import { storeDrawnPicture } from './pictures';
 import { rng } from './random';
+import { DAY_MS, dayKey } from '../rules/clock';
 
-const DAY = 24 * 60 * 60 * 1000;
 /** Members of each sex that get a photo wall, in the order the demo members see them. */
 const WALLS_PER_SEX = 24;
 
@@ -92,7 +92,7 @@ export async function seedDiscovery(s: Services): Promise<void> {
   const manId = Number(man.id);
   const womanId = Number(woman.id);
   await s.db.updateTable('members').set({ is_identity_authentication: 2 }).where('id', 'in', [manId, womanId]).execute();
-  await s.db.updateTable('members').set({ vip_until: now + 365 * DAY }).where('id', '=', manId).execute();
+  await s.db.updateTable('members').set({ vip_until: now + 365 * DAY_MS }).where('id', '=', manId).execute();
   await s.db.transaction().execute(async (tx) => {
     await wallet.credit(tx, manId, 20000, 'recharge', 'demo', null, now);
     await wallet.credit(tx, womanId, 6000, 'recharge', 'demo', null, now);
@@ -149,7 +149,7 @@ export async function seedDiscovery(s: Services): Promise<void> {
   const rate = (member: number, raters: number[]) => {
     const n = Math.floor(rand() * 5);
     for (const rater of raters.filter((r) => r !== member).slice(0, n)) {
-      for (const c of CRITERIA) rows.push({ rater_id: rater, member_id: member, criterion_id: c.id, score_tenths: 30 + Math.floor(rand() * 21), created_at: now - Math.floor(rand() * 20) * DAY });
+      for (const c of CRITERIA) rows.push({ rater_id: rater, member_id: member, criterion_id: c.id, score_tenths: 30 + Math.floor(rand() * 21), created_at: now - Math.floor(rand() * 20) * DAY_MS });
     }
   };
   women.forEach((id, i) => rate(id, men.slice(i % 5, (i % 5) + 6)));
@@ -160,18 +160,17 @@ export async function seedDiscovery(s: Services): Promise<void> {
 
   // Follows both ways around the demo members.
   const follows: Array<{ follower_id: number; followee_id: number; created_at: number }> = [];
-  for (const id of women.slice(0, 3)) follows.push({ follower_id: manId, followee_id: id, created_at: now - DAY });
-  for (const id of women.slice(4, 9)) follows.push({ follower_id: id, followee_id: manId, created_at: now - 2 * DAY });
-  for (const id of men.slice(0, 2)) follows.push({ follower_id: womanId, followee_id: id, created_at: now - DAY });
-  for (const id of men.slice(3, 8)) follows.push({ follower_id: id, followee_id: womanId, created_at: now - 3 * DAY });
+  for (const id of women.slice(0, 3)) follows.push({ follower_id: manId, followee_id: id, created_at: now - DAY_MS });
+  for (const id of women.slice(4, 9)) follows.push({ follower_id: id, followee_id: manId, created_at: now - 2 * DAY_MS });
+  for (const id of men.slice(0, 2)) follows.push({ follower_id: womanId, followee_id: id, created_at: now - DAY_MS });
+  for (const id of men.slice(3, 8)) follows.push({ follower_id: id, followee_id: womanId, created_at: now - 3 * DAY_MS });
   if (follows.length) await s.db.insertInto('follows').values(follows).onConflict((oc) => oc.doNothing()).execute();
 
   // Visits to the demo members' profiles, and blocks: one visitor of each demo member
   // has blocked them (opening that visitor shows "对方已拉黑您"); a few others among themselves.
   const visits: Array<{ viewer_id: number; member_id: number; day: string; first_at: number; last_at: number; views: number }> = [];
-  const dayOf = (t: number) => new Date(t + 8 * 3600_000).toISOString().slice(0, 10);
-  men.slice(10, 16).forEach((id, i) => visits.push({ viewer_id: id, member_id: womanId, day: dayOf(now - i * DAY), first_at: now - i * DAY, last_at: now - i * DAY, views: 1 }));
-  women.slice(10, 16).forEach((id, i) => visits.push({ viewer_id: id, member_id: manId, day: dayOf(now - i * DAY), first_at: now - i * DAY, last_at: now - i * DAY, views: 1 }));
+  men.slice(10, 16).forEach((id, i) => visits.push({ viewer_id: id, member_id: womanId, day: dayKey(now - i * DAY_MS), first_at: now - i * DAY_MS, last_at: now - i * DAY_MS, views: 1 }));
+  women.slice(10, 16).forEach((id, i) => visits.push({ viewer_id: id, member_id: manId, day: dayKey(now - i * DAY_MS), first_at: now - i * DAY_MS, last_at: now - i * DAY_MS, views: 1 }));
   if (visits.length) await s.db.insertInto('profile_views').values(visits).execute();
   const blockRows: Array<{ blocker_id: number; blocked_id: number; created_at: number }> = [];
   if (men[10]) blockRows.push({ blocker_id: men[10], blocked_id: womanId, created_at: now });

@@ -5,9 +5,9 @@ import { MAX_MOMENT_PICTURES } from '@lirundo/client/data/moments';
 import { DEMO_PHONES } from './core';
 import { storeDrawnPicture } from './pictures';
 import { rng } from './random';
+import { DAY_MS, dayKey } from '../rules/clock';
 
 const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
 /** Moments of the demo members besides the two demo accounts' own. */
 export const DEMO_MOMENTS = 400;
 const PICTURES = 40;
@@ -145,9 +145,9 @@ export async function seedMoments(s: Services, count = DEMO_MOMENTS): Promise<vo
   // Then at least 25 each by Shanghai women and men, and the rest by anyone, over 30 days.
   for (const sex of ['女', '男']) {
     const local = shanghai.filter((m) => m.sex === sex);
-    for (let i = 0; local.length && i < 28; i++) moment(local[i % local.length], now - HOUR - Math.floor(rand() * 30 * DAY), Math.floor(rand() * 7));
+    for (let i = 0; local.length && i < 28; i++) moment(local[i % local.length], now - HOUR - Math.floor(rand() * 30 * DAY_MS), Math.floor(rand() * 7));
   }
-  while (rows.length < count && others.length) moment(pick(others), now - HOUR - Math.floor(rand() * 30 * DAY), Math.floor(rand() * 7));
+  while (rows.length < count && others.length) moment(pick(others), now - HOUR - Math.floor(rand() * 30 * DAY_MS), Math.floor(rand() * 7));
 
   // For each demo account, a member who blocked it posts too: that demo account never sees it.
   const blockers = await db.selectFrom('blocks').select(['blocker_id', 'blocked_id']).where('blocked_id', 'in', demoIds.length ? demoIds : [0]).orderBy('blocker_id').execute();
@@ -198,7 +198,7 @@ async function seedOwn(s: Services, demo: Author, others: Author[], pictures: st
   const fans = others.filter((m) => m.sex !== demo.sex && !apart.has(Number(m.id)));
   const ids: number[] = [];
   for (let i = 0; i < OWN_MOMENTS; i++) {
-    const created_at = now - (i + 1) * 2 * DAY - Math.floor(rand() * DAY);
+    const created_at = now - (i + 1) * 2 * DAY_MS - Math.floor(rand() * DAY_MS);
     const r = await db
       .insertInto('moments')
       .values({
@@ -239,10 +239,9 @@ async function seedOwn(s: Services, demo: Author, others: Author[], pictures: st
   fans.slice(20, 32).forEach((f, k) => follows.push({ follower_id: demo.id, followee_id: Number(f.id), created_at: now - (k + 3) * HOUR }));
   fans.slice(32, 44).forEach((f, k) => follows.push({ follower_id: Number(f.id), followee_id: demo.id, created_at: now - (k + 4) * HOUR }));
   if (follows.length) await db.insertInto('follows').values(follows).onConflict((oc) => oc.doNothing()).execute();
-  const dayOf = (t: number) => new Date(t + 8 * HOUR).toISOString().slice(0, 10);
   const visits = fans.slice(44, 56).map((f, k) => {
     const at = now - (k + 1) * 5 * HOUR;
-    return { viewer_id: Number(f.id), member_id: demo.id, day: dayOf(at), first_at: at, last_at: at, views: 1 };
+    return { viewer_id: Number(f.id), member_id: demo.id, day: dayKey(at), first_at: at, last_at: at, views: 1 };
   });
   if (visits.length) await db.insertInto('profile_views').values(visits).onConflict((oc) => oc.doNothing()).execute();
 }

@@ -3,8 +3,7 @@ import { members } from '../repos/members';
 import { payoutAccounts } from '../repos/payoutAccounts';
 import { withdrawals } from '../repos/withdrawals';
 import { DEMO_PHONES } from './core';
-
-const DAY = 24 * 60 * 60 * 1000;
+import { DAY_MS } from '../rules/clock';
 
 /**
  * Demo data of the wallet: the demo man has a bound payout account (no pay password yet) and a
@@ -17,10 +16,10 @@ export async function seedMoney(s: Services): Promise<void> {
   const id = Number(man.id);
   const now = Date.now();
   const account = { name: '张伟', account: 'zhangwei_2024' };
-  await payoutAccounts.bind(s.db, id, account, now - 10 * DAY);
-  const paid = await withdrawals.request(s.db, { member: id, cents: 5000, account }, now - 6 * DAY);
-  await withdrawals.markPaid(s.db, Number(paid.id), now - 5 * DAY);
-  const failed = await withdrawals.request(s.db, { member: id, cents: 3000, account }, now - 3 * DAY);
-  await withdrawals.markFailed(s.db, Number(failed.id), '收款账号实名信息不一致', now - 2 * DAY);
+  await payoutAccounts.bind(s.db, id, account, now - 10 * DAY_MS);
+  const paid = await withdrawals.request(s.db, { member: id, cents: 5000, account }, now - 6 * DAY_MS);
+  await withdrawals.markPaid(s.db, Number(paid.id), now - 5 * DAY_MS);
+  const failed = await withdrawals.request(s.db, { member: id, cents: 3000, account }, now - 3 * DAY_MS);
+  await withdrawals.markFailed(s.db, Number(failed.id), '收款账号实名信息不一致', now - 2 * DAY_MS);
   await withdrawals.request(s.db, { member: id, cents: 2000, account }, now - 2 * 60 * 60 * 1000);
 }

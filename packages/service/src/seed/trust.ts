@@ -5,8 +5,8 @@ import { invites, memberNumberKey } from '../repos/invites';
 import { members } from '../repos/members';
 import { wechatReview } from '../repos/wechatReview';
 import { DEMO_PHONES } from './core';
+import { DAY_MS } from '../rules/clock';
 
-const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 
 /**
@@ -56,7 +56,7 @@ export async function seedTrust(s: Services): Promise<void> {
   for (const [i, id] of levelTwo.entries()) await s.db.updateTable('members').set({ yqr: levelOne[i + 1] }).where('id', '=', id).execute();
 
   // Ten registrations last month (claimed then), two this month waiting to be claimed.
-  const lastMonth = now - 40 * DAY;
+  const lastMonth = now - 40 * DAY_MS;
   for (const [i, id] of levelOne.slice(0, 10).entries()) await invites.joined(s.db, secret, manId, id, lastMonth + i * HOUR);
   await invites.claimDays(s.db, manId, lastMonth + 12 * HOUR);
   for (const [i, id] of levelOne.slice(10).entries()) await invites.joined(s.db, secret, manId, id, now - (i + 1) * 5 * HOUR);
@@ -64,8 +64,8 @@ export async function seedTrust(s: Services): Promise<void> {
   // A month's membership bought by an invitee, and the authentication of the invited woman.
   const womanKey = authedWoman ? memberNumberKey(secret, Number(authedWoman.id), (await members.byId(s.db, Number(authedWoman.id)))?.phone ?? null) : '';
   await s.db.transaction().execute(async (tx) => {
-    await invites.membershipPaid(tx, levelOne[levelOne.length - 1], 'order:demo-invitee-vip', 6800, now - 3 * DAY);
-    if (authedWoman) await invites.authenticated(tx, Number(authedWoman.id), womanKey, now - 2 * DAY);
+    await invites.membershipPaid(tx, levelOne[levelOne.length - 1], 'order:demo-invitee-vip', 6800, now - 3 * DAY_MS);
+    if (authedWoman) await invites.authenticated(tx, Number(authedWoman.id), womanKey, now - 2 * DAY_MS);
   });
 
   // Unlocks both ways for each demo member.

@@ -3,10 +3,10 @@ import type { Db } from '../db';
 import type { Hub } from '../push/hub';
 import { hashToken, sessionRows } from '../repos/sessions';
 import { SessionCache } from './cache';
+import { DAY_MS } from '../rules/clock';
 
 export { hashToken };
 
-const DAY = 24 * 60 * 60 * 1000;
 /** Refreshing `last_used_at` on every request would write on every read; a minute is close enough. */
 const TOUCH_EVERY = 60 * 1000;
 
@@ -50,7 +50,7 @@ export function createSessions(db: Db, days: number, hub: Pick<Hub, 'announce' |
     if (hit) return { member: hit.member, barred: hit.barred };
     const found = await sessionRows.lookup(db, hash, now);
     if (!found) return null;
-    if (now - found.lastUsed > days * DAY) {
+    if (now - found.lastUsed > days * DAY_MS) {
       await sessionRows.remove(db, hash);
       return null;
     }
@@ -64,7 +64,7 @@ export function createSessions(db: Db, days: number, hub: Pick<Hub, 'announce' |
 
   return {
     async issue(memberId, now = Date.now()) {
-      await sessionRows.removeStale(db, memberId, now - days * DAY);
+      await sessionRows.removeStale(db, memberId, now - days * DAY_MS);
       const token = crypto.randomBytes(32).toString('base64url');
       await sessionRows.insert(db, hashToken(token), memberId, now);
       return token;

@@ -6,7 +6,7 @@ import { codes } from '../../repos/codes';
 import { dailyUses } from '../../repos/dailyUses';
 import { dataArchive } from '../../repos/dataArchive';
 import { members } from '../../repos/members';
-import { dayKey } from '../../rules/discovery';
+import { dayKey } from '../../rules/clock';
 import type { Services } from '../../services';
 import { MSG_CODE_EMPTY, MSG_CODE_REFUSED } from '../auth/login';
 import { MSG_NEED_PHONE } from '../auth/editInfo';

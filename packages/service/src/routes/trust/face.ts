@@ -13,7 +13,7 @@ import { faceChecks } from '../../repos/faceChecks';
 import { memberNumberKey } from '../../repos/invites';
 import { members } from '../../repos/members';
 import { addNotice } from '../../repos/notices';
-import { dayKey } from '../../rules/discovery';
+import { dayKey } from '../../rules/clock';
 import {
   FACE_CHECKS_PER_DAY,
   FACE_CHECK_WINDOW_MS,
