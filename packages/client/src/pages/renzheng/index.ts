@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { definePage } from '../../page';
 import { codeIs, type Envelope } from '../../common/config';
 import type { FaceLivenessResult, FaceMatchResult } from '../../common/ocr';
+import { MSG_UPLOAD_FAILED } from '../../common/upload';
 import { FACE_PROBABILITY_ABOVE, LIVENESS_ABOVE, MATCH_SCORE_MIN } from '../../data/trust';
 
 /** The pause between a passed liveness check and the comparison. */
@@ -9,7 +10,6 @@ export const MATCH_DELAY_MS = 2200;
 
 export const MSG_FACE_BUSY = '认证服务繁忙，请稍后再试';
 export const MSG_NO_FACE = '未检测到人脸，请重试';
-export const MSG_UPLOAD_FAILED = '上传失败，请重试';
 
 export type LivenessVerdict = 'pass' | 'retry' | 'no-face' | 'failed';
 
