@@ -1,18 +1,12 @@
 import type { RouteDef } from '../../http/router';
 import { param } from '../../http/declare';
 import { idOf } from '../../http/params';
-import { fail, ok, Refusal } from '../../http/reply';
+import { fail, ok } from '../../http/reply';
 import { albums, MSG_ALBUM } from '../../repos/albums';
 import { blocks } from '../../repos/blocks';
 import { photos } from '../../repos/photos';
 import type { Services } from '../../services';
-import { MSG_NO_MEMBER } from '../../repos/members';
-
-function owner(params: Record<string, string>, name: string): number {
-  const id = idOf(params[name]);
-  if (!id) throw new Refusal(MSG_NO_MEMBER);
-  return id;
-}
+import { namedMember } from './namedMember';
 
 export const MSG_ALBUM_BLOCKED = '你们已互相屏蔽，无法解锁相册';
 
@@ -25,7 +19,7 @@ export function albumRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id(), to_user: param.id() },
       actor: 'user_id',
       async handler({ params }) {
-        const d = await albums.ask(s.db, idOf(params.user_id), owner(params, 'to_user'));
+        const d = await albums.ask(s.db, idOf(params.user_id), namedMember(params, 'to_user'));
         return { code: d.code, msg: MSG_ALBUM[d.code], num: d.code === 200 ? d.left : 0 };
       },
     },
@@ -35,7 +29,7 @@ export function albumRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id(), to_user: param.id() },
       actor: 'user_id',
       async handler({ params }) {
-        const albumOwner = owner(params, 'to_user');
+        const albumOwner = namedMember(params, 'to_user');
         if (await blocks.between(s.db, albumOwner, idOf(params.user_id))) return fail(MSG_ALBUM_BLOCKED);
         await albums.unlockFree(s.db, idOf(params.user_id), albumOwner);
         return ok({}, '解锁成功');
@@ -48,7 +42,7 @@ export function albumRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id(), to_user: param.id() },
       actor: 'to_user',
       async handler({ params }) {
-        const albumOwner = owner(params, 'user_id');
+        const albumOwner = namedMember(params, 'user_id');
         // Nothing is paid for an album its owner has closed to the buyer by a block (either way).
         if (await blocks.between(s.db, albumOwner, idOf(params.to_user))) return fail(MSG_ALBUM_BLOCKED);
         await albums.unlockPaid(s.db, idOf(params.to_user), albumOwner);
@@ -63,7 +57,7 @@ export function albumRoutes(s: Services): RouteDef[] {
       actor: 'to_user',
       async handler({ params }) {
         const viewer = idOf(params.to_user);
-        const ownerId = owner(params, 'user_id');
+        const ownerId = namedMember(params, 'user_id');
         const item = await photos.get(s.db, idOf(params.id));
         if (!item || Number(item.owner_id) !== ownerId) return fail('该照片不存在');
         if (ownerId === viewer || item.burn !== 1) return ok();

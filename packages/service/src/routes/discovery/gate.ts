@@ -1,16 +1,10 @@
 import type { RouteDef } from '../../http/router';
 import { param } from '../../http/declare';
 import { idOf } from '../../http/params';
-import { ok, Refusal } from '../../http/reply';
+import { ok } from '../../http/reply';
 import { privileges } from '../../repos/privileges';
 import type { Services } from '../../services';
-import { MSG_NO_MEMBER } from '../../repos/members';
-
-function peer(params: Record<string, string>): number {
-  const id = idOf(params.to_user);
-  if (!id) throw new Refusal(MSG_NO_MEMBER);
-  return id;
-}
+import { namedMember } from './namedMember';
 
 /** The privilege gate before a chat (no `type`) or a contact reveal (`type` 1). */
 export function gateRoutes(s: Services): RouteDef[] {
@@ -22,7 +16,7 @@ export function gateRoutes(s: Services): RouteDef[] {
       actor: 'user_id',
       async handler({ params }) {
         const kind = params.type === '1' ? 'contact' : 'chat';
-        const a = await privileges.ask(s.db, idOf(params.user_id), peer(params), kind);
+        const a = await privileges.ask(s.db, idOf(params.user_id), namedMember(params, 'to_user'), kind);
         return { code: a.code, msg: a.msg, num: a.num, money: a.money, ...(a.spent !== undefined ? { spent: a.spent } : {}) };
       },
     },
@@ -32,7 +26,7 @@ export function gateRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id(), to_user: param.id() },
       actor: 'user_id',
       async handler({ params }) {
-        return ok({}, await privileges.spend(s.db, idOf(params.user_id), peer(params)));
+        return ok({}, await privileges.spend(s.db, idOf(params.user_id), namedMember(params, 'to_user')));
       },
     },
     {
@@ -41,7 +35,7 @@ export function gateRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id(), to_user: param.id() },
       actor: 'user_id',
       async handler({ params }) {
-        return ok({}, await privileges.buy(s.db, idOf(params.user_id), peer(params)));
+        return ok({}, await privileges.buy(s.db, idOf(params.user_id), namedMember(params, 'to_user')));
       },
     },
   ];

@@ -1,7 +1,7 @@
 import type { RouteDef } from '../../http/router';
 import { param } from '../../http/declare';
 import { idOf, jsonField } from '../../http/params';
-import { fail, ok, Refusal } from '../../http/reply';
+import { fail, ok } from '../../http/reply';
 import { mediaKey } from '../../media/signing';
 import { blocks } from '../../repos/blocks';
 import { evaluations, MSG_TWICE } from '../../repos/evaluations';
@@ -13,6 +13,7 @@ import { MSG_NO_MEMBER } from '../../repos/members';
 import { memberFacts } from '../../repos/privileges';
 import { views } from '../../repos/views';
 import type { Services } from '../../services';
+import { namedMember } from './namedMember';
 
 export const MSG_QUOTA = '非会员每天只能查看10位异性的主页，开通会员可无限次查看';
 
@@ -25,12 +26,6 @@ async function evaluationRefusal(s: Services, rater: number, member: number): Pr
   if (await blocks.between(s.db, rater, member)) return '你们已互相屏蔽，无法评价';
   if (await evaluations.has(s.db, rater, member)) return MSG_TWICE;
   return null;
-}
-
-function other(params: Record<string, string>, name: string): number {
-  const id = idOf(params[name]);
-  if (!id) throw new Refusal(MSG_NO_MEMBER);
-  return id;
 }
 
 export function profileRoutes(s: Services): RouteDef[] {
@@ -59,7 +54,7 @@ export function profileRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id(), to_user: param.id() },
       actor: 'to_user',
       async handler({ params }) {
-        const owner = other(params, 'user_id');
+        const owner = namedMember(params, 'user_id');
         const viewer = idOf(params.to_user);
         if (owner !== viewer && (await blocks.between(s.db, owner, viewer))) return ok({ result: [] });
         return ok({ result: await photos.wall(s.db, key, owner, viewer) });
@@ -71,7 +66,7 @@ export function profileRoutes(s: Services): RouteDef[] {
       params: { main_id: param.id() },
       login: true,
       async handler({ params }) {
-        const sum = await evaluations.summary(s.db, other(params, 'main_id'));
+        const sum = await evaluations.summary(s.db, namedMember(params, 'main_id'));
         return ok({ data: sum.list, score: sum.score, count: sum.count });
       },
     },
@@ -81,7 +76,7 @@ export function profileRoutes(s: Services): RouteDef[] {
       params: { user_id: param.id(), main_id: param.id() },
       actor: 'user_id',
       async handler({ params }) {
-        const why = await evaluationRefusal(s, idOf(params.user_id), other(params, 'main_id'));
+        const why = await evaluationRefusal(s, idOf(params.user_id), namedMember(params, 'main_id'));
         return why ? fail(why) : ok();
       },
     },
@@ -92,7 +87,7 @@ export function profileRoutes(s: Services): RouteDef[] {
       actor: 'userid',
       async handler({ params }) {
         const rater = idOf(params.userid);
-        const member = other(params, 'main_id');
+        const member = namedMember(params, 'main_id');
         const scores = jsonField(params, 'evaluate');
         const why = await evaluationRefusal(s, rater, member);
         if (why) return fail(why);
@@ -112,7 +107,7 @@ export function profileRoutes(s: Services): RouteDef[] {
       actor: 'user_id',
       async handler({ params }) {
         const viewer = idOf(params.user_id);
-        const member = other(params, 'to_user');
+        const member = namedMember(params, 'to_user');
         if (viewer === member) return fail('不能关注自己');
         if (!(await memberFacts(s.db, member))) return fail(MSG_NO_MEMBER);
         if (await blocks.between(s.db, viewer, member)) return fail('你们已互相屏蔽，无法关注');
@@ -131,7 +126,7 @@ export function profileRoutes(s: Services): RouteDef[] {
       actor: 'user_id',
       async handler({ params }) {
         const viewer = idOf(params.user_id);
-        const member = other(params, 'to_user');
+        const member = namedMember(params, 'to_user');
         if (viewer === member) return fail('不能拉黑自己');
         if (!(await memberFacts(s.db, member))) return fail(MSG_NO_MEMBER);
         // One switch: the profile blocks, the block list lifts with the same call.
