@@ -17,3 +17,10 @@ export function amountInCents(raw: unknown): number | typeof MSG_AMOUNT | typeof
   const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
   return cents > 0 ? cents : MSG_AMOUNT;
 }
+
+/** Pay passwords: six digits, leading zeros allowed. The pay password page checks them before asking the service, the service again. */
+export const MSG_PAYPWD_FORM = '密码格式为6位数字';
+
+export function isPayPassword(pwd: unknown): boolean {
+  return typeof pwd === 'string' && /^\d{6}$/.test(pwd);
+}

@@ -4,14 +4,10 @@ import { codeIs } from '../../common/request';
 import { oneAtATime } from '../../common/oneAtATime';
 import { MSG_CODE_WRONG, codeMatches } from '../../common/verifyCode';
 import { ownNumberPage, ownNumberState } from '../../common/ownNumberCode';
+import { MSG_PAYPWD_FORM, isPayPassword } from '../../data/money';
 
-export const MSG_PAYPWD_FORM = '密码格式为6位数字';
 export const MSG_PAYPWD_SET = '修改密码成功';
 export const MSG_PAYPWD_FAILED = '密码修改失败';
-
-export function isPayPassword(pwd: unknown): boolean {
-  return typeof pwd === 'string' && /^\d{6}$/.test(pwd);
-}
 
 /** A new six-digit pay password, proven by a code to the bound number; the session stays. */
 export default definePage((ctx) => {

@@ -27,7 +27,7 @@ export const MSG_STATURE = `身高需在${STATURE_MIN}到${STATURE_MAX}cm之间`
 export const MSG_WEIGHT = `体重需在${WEIGHT_MIN}到${WEIGHT_MAX}kg之间`;
 export const MSG_SEX = '性别不正确';
 export const MSG_SEX_FIXED = '性别选择后无法修改';
-export const MSG_PAYPWD = '密码格式为6位数字';
+export { MSG_PAYPWD_FORM as MSG_PAYPWD, isPayPassword } from '@lirundo/client/data/money';
 export const MSG_WXCOUNT = '微信号格式不正确';
 
 export const NAME_MAX = 20;
@@ -112,11 +112,6 @@ export function listOfOptions(raw: string | undefined, options: readonly string[
   const items = listField(raw);
   if (items.some((x) => !options.includes(x))) throw new Refusal(msg);
   return items;
-}
-
-/** A six-digit pay password, leading zeros allowed. */
-export function isPayPassword(raw: string | undefined): boolean {
-  return /^\d{6}$/.test(raw ?? '');
 }
 
 /** The privacy switches take 1 or 0 only. */
