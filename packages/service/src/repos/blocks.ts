@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { Tx } from './wallet';
-import { DEFAULT_HEAD } from './members';
+import { smallHead } from './members';
 
 /** Writes the block (if new) and ends the follows both ways, inside the caller's transaction. True when it is new. */
 async function block(tx: Tx, blocker: number, blocked: number, now: number): Promise<boolean> {
@@ -57,7 +57,7 @@ export const blocks = {
       .limit(size)
       .offset(page * size)
       .execute();
-    return rows.map((r) => ({ user_id: Number(r.id), user_name: r.name, user_head: r.head_100 || r.head_portrait || DEFAULT_HEAD }));
+    return rows.map((r) => ({ user_id: Number(r.id), user_name: r.name, user_head: smallHead(r) }));
   },
 
   async remove(db: Db, blocker: number, blocked: number): Promise<void> {

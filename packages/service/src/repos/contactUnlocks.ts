@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { timeText } from '../rules/chat';
 import { blocks } from './blocks';
-import { DEFAULT_HEAD } from './members';
+import { smallHead } from './members';
 import type { MomentRecord } from './moments';
 
 /** "我解锁的": contacts the member unlocked; "解锁我的": members who unlocked the member's contact. */
@@ -49,7 +49,7 @@ export const contactUnlocks = {
         dy_id: 0,
         id: Number(r.id),
         name: r.name,
-        head_100: r.head_100 || r.head_portrait || DEFAULT_HEAD,
+        head_100: smallHead(r),
         sex: r.sex,
         age: r.age ?? '',
         is_identity_authentication: authed,

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { previewText, timeText } from '../rules/chat';
-import { DEFAULT_HEAD } from './members';
+import { smallHead } from './members';
 
 /** A conversation as the message center lists it. */
 export interface ConversationRow {
@@ -44,7 +44,7 @@ async function conversationRows(db: Db, member: number, peer: number | null, now
   return rows.map((r) => ({
     userid: Number(r.peer_id),
     name: r.name,
-    sumb_headimg: r.head_100 || r.head_portrait || DEFAULT_HEAD,
+    sumb_headimg: smallHead(r),
     count: Number(r.unread),
     addtime: timeText(Number(r.created_at ?? r.updated_at), now),
     content: r.type === null || r.content === null || r.status === null ? '' : previewText({ type: r.type, content: r.content, status: r.status }),

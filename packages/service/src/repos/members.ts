@@ -10,6 +10,11 @@ export type MemberRow = Selectable<MemberTable>;
 
 /** The avatar shown for a member who has not uploaded one (a picture of the app). */
 export const DEFAULT_HEAD = '/static/touxiang.png';
+
+/** The small avatar lists show: the 100 px square, the original before one was made, or the default. */
+export function smallHead(r: { head_100: string | null; head_portrait: string | null }): string {
+  return r.head_100 || r.head_portrait || DEFAULT_HEAD;
+}
 export const MSG_NO_MEMBER = '该用户不存在';
 
 /** A list column (JSON text) as a list of texts; anything else reads as empty. */

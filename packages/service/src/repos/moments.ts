@@ -5,7 +5,7 @@ import { timeText } from '../rules/chat';
 import { boxAround, NEARBY_KM } from '../rules/moments';
 import { snapToGrid } from '../rules/location';
 import { blocks } from './blocks';
-import { DEFAULT_HEAD, shownMember } from './members';
+import { shownMember, smallHead } from './members';
 import { derivativePath, THUMB_SIZES } from './uploads';
 
 /** One moment as every moment list carries it. */
@@ -65,10 +65,6 @@ export interface NewMoment {
   latitude: number | null;
   longitude: number | null;
   now?: number;
-}
-
-function head(r: { head_100: string; head_portrait: string }): string {
-  return r.head_100 || r.head_portrait || DEFAULT_HEAD;
 }
 
 /** Moments with their authors, visible to anybody; narrowed further by each list. */
@@ -146,7 +142,7 @@ async function records(db: Db | Tx, rows: ShownRow[], reader: number, now: numbe
       dy_id: id,
       id: Number(r.author_id),
       name: r.name,
-      head_100: head(r),
+      head_100: smallHead(r),
       sex: r.sex,
       age: r.age ?? '',
       is_identity_authentication: authed,
@@ -338,7 +334,7 @@ export const moments = {
       dy_id: dyId,
       userid: author,
       sex: row.sex,
-      head_100: head(row),
+      head_100: smallHead(row),
       name: row.name,
       addtime: timeText(Number(row.created_at), now),
       content: row.content,
@@ -347,13 +343,13 @@ export const moments = {
       text: comments.map((c) => ({
         id: Number(c.id),
         userid: Number(c.member_id),
-        head_100: head(c),
+        head_100: smallHead(c),
         name: c.name,
         content: c.content,
         addtime: timeText(Number(c.created_at), now),
       })),
     };
-    if (likers.length) out.zan = likers.map((l) => ({ userid: Number(l.member_id), head_100: head(l), name: l.name }));
+    if (likers.length) out.zan = likers.map((l) => ({ userid: Number(l.member_id), head_100: smallHead(l), name: l.name }));
     return out;
   },
 

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import type { Hub } from '../push/hub';
 import { timeText } from '../rules/chat';
 import { pushCounts } from '../push/frames';
+import { smallHead } from './members';
 
 /** The notice categories the system-notice page understands. */
 export const NOTICE_MOMENTS = 1;
@@ -172,7 +173,7 @@ export const notices = {
       .execute();
     return rows.map((r) => ({
       id: Number(r.id),
-      head: r.head_100 || r.head_portrait || '/static/touxiang.png',
+      head: smallHead(r),
       desc: r.text,
       addtime: timeText(Number(r.created_at), now),
       dy_id: Number(r.dy_id ?? 0),
