@@ -18,3 +18,9 @@ export interface StaffArea {
   /** Resolves with the exit code; a wrong call prints its usage and returns 2. */
   run(ctx: StaffContext, args: string[]): Promise<number>;
 }
+
+/** A call an area does not understand: its usage lines, and the exit code 2. */
+export function wrongCall(ctx: StaffContext, usage: string[]): number {
+  for (const u of usage) ctx.out(`usage: npm run staff -- ${u}`);
+  return 2;
+}

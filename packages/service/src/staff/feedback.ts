@@ -1,6 +1,6 @@
 import { feedback } from '../repos/feedback';
 import { dateTimeText } from '../rules/clock';
-import type { StaffArea } from './context';
+import { type StaffArea, wrongCall } from './context';
 
 const USAGE = ['feedback list [all]', 'feedback close <id> <outcome>'];
 
@@ -28,7 +28,6 @@ export const feedbackArea: StaffArea = {
       ctx.out(`feedback #${rest[0]} closed`);
       return 0;
     }
-    for (const line of USAGE) ctx.out(`usage: npm run staff -- ${line}`);
-    return 2;
+    return wrongCall(ctx, USAGE);
   },
 };

@@ -3,7 +3,7 @@ import { notices } from '../repos/notices';
 import { withdrawals, type Withdrawal } from '../repos/withdrawals';
 import { dateTimeText } from '../rules/clock';
 import { centsToText } from '../rules/money';
-import type { StaffArea, StaffContext } from './context';
+import { type StaffArea, type StaffContext, wrongCall } from './context';
 
 const USAGE = [
   'payouts [list] [all]            withdrawals waiting to be paid out (all: every state)',
@@ -37,8 +37,7 @@ async function list(ctx: StaffContext, all: boolean): Promise<number> {
 async function settle(ctx: StaffContext, idText: string | undefined, reason: string | null): Promise<number> {
   const id = Number(idText);
   if (!Number.isInteger(id) || id <= 0 || (reason !== null && reason.trim() === '')) {
-    for (const u of USAGE) ctx.out(`usage: npm run staff -- ${u}`);
-    return 2;
+    return wrongCall(ctx, USAGE);
   }
   const now = ctx.now();
   const w = reason === null ? await withdrawals.markPaid(ctx.db, id, now) : await withdrawals.markFailed(ctx.db, id, reason.trim().slice(0, 200), now);
@@ -68,7 +67,6 @@ export const payouts: StaffArea = {
     if (verb === 'paid') return settle(ctx, rest[0], null);
     if (verb === 'failed') return settle(ctx, rest[0], rest.slice(1).join(' '));
     ctx.out(`unknown verb: ${verb}`);
-    for (const u of USAGE) ctx.out(`usage: npm run staff -- ${u}`);
-    return 2;
+    return wrongCall(ctx, USAGE);
   },
 };

@@ -1,7 +1,7 @@
 import { reports } from '../repos/reports';
 import { sessionRows } from '../repos/sessions';
 import { dateTimeText } from '../rules/clock';
-import type { StaffArea } from './context';
+import { type StaffArea, wrongCall } from './context';
 import { announceEnded } from './announce';
 
 const USAGE = ['reports list [all]', 'reports close <id> <outcome> [freeze]'];
@@ -39,7 +39,6 @@ export const reportsArea: StaffArea = {
       }
       return 0;
     }
-    for (const line of USAGE) ctx.out(`usage: npm run staff -- ${line}`);
-    return 2;
+    return wrongCall(ctx, USAGE);
   },
 };

@@ -1,6 +1,6 @@
 import { notices } from '../repos/notices';
 import { wechatReview } from '../repos/wechatReview';
-import type { StaffArea, StaffContext } from './context';
+import { type StaffArea, type StaffContext, wrongCall } from './context';
 
 const USAGE = ['wx                          WeChat ids waiting for review', 'wx approve <member id>      the id may be shown to members who unlock it', 'wx refuse <member id>       the id is not shown; the member is asked to change it'];
 
@@ -32,7 +32,6 @@ export const wxArea: StaffArea = {
       return 0;
     }
     if ((verb === 'approve' || verb === 'refuse') && id && /^\d+$/.test(id) && extra.length === 0) return decide(ctx, id, verb === 'approve');
-    for (const line of USAGE) ctx.out(`usage: npm run staff -- ${line}`);
-    return 2;
+    return wrongCall(ctx, USAGE);
   },
 };
