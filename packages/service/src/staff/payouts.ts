@@ -30,7 +30,13 @@ function line(w: Withdrawal, name: string): string {
 async function list(ctx: StaffContext, all: boolean): Promise<number> {
   const rows = await withdrawals.list(ctx.db, all ? null : 0);
   if (rows.length === 0) ctx.out(all ? 'no withdrawals' : 'no withdrawals waiting');
-  for (const w of rows) ctx.out(line(w, (await members.byId(ctx.db, Number(w.member_id)))?.name ?? ''));
+  // A member with several withdrawals is looked up once.
+  const names = new Map<number, string>();
+  for (const w of rows) {
+    const member = Number(w.member_id);
+    if (!names.has(member)) names.set(member, (await members.byId(ctx.db, member))?.name ?? '');
+    ctx.out(line(w, names.get(member)!));
+  }
   return 0;
 }
 
