@@ -378,6 +378,20 @@ describe('report page', () => {
     expect(t.host.of('nav', 'navigateBack').length).toBe(1);
   });
 
+  it('a screenshot the service refuses for a reason of its own says that reason and files nothing', async () => {
+    const { t, page } = reportPage();
+    await page.onLoad({ uid: '9' });
+    Object.assign(page.state, { desc: '骚扰', mobile: '13900000001', images: ['local://a.jpg', 'local://huge.jpg'], imgnum: 2 });
+    t.host.onUpload((req) =>
+      req.filePath === 'local://huge.jpg'
+        ? { statusCode: 413, data: JSON.stringify({ code: 400, msg: '图片不能超过10MB' }) }
+        : { statusCode: 200, data: JSON.stringify({ code: 200, data: { image: '/uploads/s/a.jpg' } }) },
+    );
+    await page.submit();
+    expect(t.host.toasts().at(-1)).toBe('图片不能超过10MB');
+    expect(sent(t.host, 'api/user/reportUser')).toEqual([]);
+  });
+
   it('once filed, a further tap files nothing, and a member who leaves before the page goes back is not taken back twice', async () => {
     const { t, page } = reportPage();
     await page.onLoad({ uid: '9' });

@@ -35,6 +35,11 @@ export function refusalOf(body: string): string {
   return MSG_UPLOAD_FAILED;
 }
 
+/** A refusal's reason when it is the service's own (a wrong type, too large), which a second try will not change; else "". */
+export function serviceReason(refusal: string): string {
+  return refusal === MSG_UPLOAD_FAILED || refusal === MSG_UPLOAD_NO_ANSWER ? '' : refusal;
+}
+
 /** The stored path in an upload reply (`data.image`), or undefined when the body is not one. */
 export function storedPathOf(body: string): string | undefined {
   try {

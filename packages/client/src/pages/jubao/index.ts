@@ -4,6 +4,7 @@ import { definePage, type Query } from '../../page';
 import { ensureLogin } from '../../common/landing';
 import { codeIs } from '../../common/request';
 import { oneAtATime } from '../../common/oneAtATime';
+import { serviceReason } from '../../common/upload';
 import { isMobileNumber } from '../../common/verifyCode';
 import type { UserInfo } from '../../store/types';
 
@@ -49,16 +50,22 @@ export default definePage((ctx) => {
   const submitting = oneAtATime();
   let filed = false;
   let backTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The service's own reason for refusing a screenshot of the current submit (a wrong type, too large). */
+  let refusal = '';
 
   function upload(local: string): Promise<string | undefined> {
     const done = stored.get(local);
     if (done) return Promise.resolve(done);
     let path: string | undefined;
     return ctx.api
-      .Upimg({ image: local }, (p) => {
-        path = p;
-        stored.set(local, p);
-      })
+      .Upimg(
+        { image: local },
+        (p) => {
+          path = p;
+          stored.set(local, p);
+        },
+        { refused: (msg) => (refusal = serviceReason(msg) || refusal) },
+      )
       .then(() => path);
   }
 
@@ -150,9 +157,11 @@ export default definePage((ctx) => {
       return submitting(async () => {
         if (!state.images.length) return send([]);
         ui.showLoading({ title: '上传中', mask: true });
+        refusal = '';
         const paths = await Promise.all(state.images.map(upload)).finally(() => ui.hideLoading());
-        // Every screenshot or none: a report goes out only with all of them.
-        if (paths.some((p) => p === undefined)) return void toast(MSG_UPLOAD_FAILED);
+        // Every screenshot or none: a report goes out only with all of them. A picture the
+        // service refuses for a reason of its own must be swapped, so that reason is said.
+        if (paths.some((p) => p === undefined)) return void toast(refusal || MSG_UPLOAD_FAILED);
         return send(paths as string[]);
       });
     },

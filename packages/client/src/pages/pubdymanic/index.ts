@@ -3,7 +3,7 @@ import { definePage, type Query } from '../../page';
 import type { AppContext } from '../../context';
 import { codeIs } from '../../common/request';
 import { MAX_MOMENT_PICTURES } from '../../data/moments';
-import { MSG_UPLOAD_FAILED, MSG_UPLOAD_NO_ANSWER } from '../../common/upload';
+import { serviceReason } from '../../common/upload';
 import { loadCategories, type Category } from '../dymanic/publishing';
 
 /** A picture of the picture control: the local file, and its stored path once uploaded. */
@@ -24,7 +24,7 @@ export const HINT_REPLACE = '请删除后换一张';
 
 /** A reason of the service's own (wrong type, too large) will not change on a second try; no answer might. */
 export function failedHint(refusal: string): string {
-  return !refusal || refusal === MSG_UPLOAD_FAILED || refusal === MSG_UPLOAD_NO_ANSWER ? HINT_RETRY : HINT_REPLACE;
+  return serviceReason(refusal) ? HINT_REPLACE : HINT_RETRY;
 }
 
 /** The id of the category named `name` (the last one when names repeat), or the empty text. */
