@@ -2,14 +2,11 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { WithdrawalTable } from '../db/tables/money';
 import { Refusal } from '../http/reply';
-import { MSG_OVER_BALANCE, WITHDRAWAL_RECORDS } from '../rules/money';
+import { MSG_OVER_BALANCE, WITHDRAWAL_KIND, WITHDRAWAL_RECORDS, WITHDRAWAL_RETURN_KIND } from '../rules/money';
 import type { PayoutAccount } from './payoutAccounts';
 import { wallet } from './wallet';
 
 export type Withdrawal = Selectable<WithdrawalTable>;
-
-export const WITHDRAWAL_KIND = 'withdraw';
-export const WITHDRAWAL_RETURN_KIND = 'withdraw_back';
 
 /**
  * Withdrawal requests. Taking the coins and writing the request are one transaction, so two

@@ -1,5 +1,6 @@
 import { dateTimeText } from './clock';
 import { centsToText } from './discovery';
+import { WITHDRAWAL_KIND, WITHDRAWAL_RETURN_KIND } from './money';
 import type { LedgerLine } from '../repos/ledger';
 
 /** What each kind of ledger entry is called on the records page. */
@@ -8,15 +9,15 @@ const KIND_WORDS: Record<string, string> = {
   chat: '付费私聊',
   contact: '查看联系方式',
   album: '解锁付费相册',
-  withdraw: '提现',
-  withdraw_back: '提现退回',
+  [WITHDRAWAL_KIND]: '提现',
+  [WITHDRAWAL_RETURN_KIND]: '提现退回',
   invite: '邀请奖励',
 };
 
 function stateWords(l: LedgerLine): string {
   if (l.kind === 'recharge') return '已到账';
-  if (l.kind === 'withdraw') return '已扣除';
-  if (l.kind === 'withdraw_back') return '已退回';
+  if (l.kind === WITHDRAWAL_KIND) return '已扣除';
+  if (l.kind === WITHDRAWAL_RETURN_KIND) return '已退回';
   return l.amountCents > 0 ? '收入' : '支出';
 }
 

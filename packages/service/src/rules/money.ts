@@ -15,6 +15,9 @@ export const PAY_TRIES = 5;
 export const PAY_LOCK = 15 * MINUTE;
 /** How many withdrawals the records page lists. */
 export const WITHDRAWAL_RECORDS = 100;
+/** Ledger kinds of a withdrawal: the coins taken, and the coins given back when it fails. */
+export const WITHDRAWAL_KIND = 'withdraw';
+export const WITHDRAWAL_RETURN_KIND = 'withdraw_back';
 
 export const MSG_ORDER_BAD = '订单信息有误';
 export const MSG_ORDER_GONE = '订单不存在或已过期';
