@@ -1,7 +1,7 @@
 import type { RouteDef } from '../../http/router';
 import { param } from '../../http/declare';
 import type { Services } from '../../services';
-import { fail, ok } from '../../http/reply';
+import { Refusal, fail, ok } from '../../http/reply';
 import { str } from '../../http/params';
 import { codes } from '../../repos/codes';
 import { proofs } from '../../repos/proofs';
@@ -11,6 +11,12 @@ import { MSG_NO_ACCOUNT, NO_ACCOUNT, refuseFrozen, signedIn } from './session';
 
 export const MSG_CODE_EMPTY = '验证码不能为空';
 export const MSG_CODE_REFUSED = '验证码不正确或已失效';
+/** The code texted to `phone`, spent; a missing or wrong one is refused with the message for it. */
+export async function spendCode(s: Pick<Services, 'db'>, phone: string, code: string): Promise<void> {
+  if (!code) throw new Refusal(MSG_CODE_EMPTY);
+  if (!(await codes.check(s.db, phone, code))) throw new Refusal(MSG_CODE_REFUSED);
+}
+
 export const MSG_ONE_TAP_REFUSED = '本机号码验证失败，请使用其他方式登录';
 export const MSG_WEIXIN_REFUSED = '微信登录失败，请重试';
 
@@ -36,9 +42,7 @@ export function loginRoutes(s: Services): RouteDef[] {
           const confirmed = token && openid ? await s.providers.carrier.confirm(token, openid) : null;
           if (confirmed !== phone) return fail(MSG_ONE_TAP_REFUSED);
         } else if (!review) {
-          const code = str(params, 'code');
-          if (!code) return fail(MSG_CODE_EMPTY);
-          if (!(await codes.check(s.db, phone, code))) return fail(MSG_CODE_REFUSED);
+          await spendCode(s, phone, str(params, 'code'));
         }
         const row = await members.byPhone(s.db, phone);
         if (!row) {

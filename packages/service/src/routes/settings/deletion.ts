@@ -3,11 +3,10 @@ import { str } from '../../http/params';
 import { fail, ok } from '../../http/reply';
 import type { RouteDef } from '../../http/router';
 import { accountDeletion } from '../../repos/accountDeletion';
-import { codes } from '../../repos/codes';
 import { MSG_NO_MEMBER, members } from '../../repos/members';
 import { withdrawals } from '../../repos/withdrawals';
 import type { Services } from '../../services';
-import { MSG_CODE_EMPTY, MSG_CODE_REFUSED } from '../auth/login';
+import { spendCode } from '../auth/login';
 import { MSG_NEED_PHONE } from '../auth/editInfo';
 
 export const MSG_DELETED = '账号已注销';
@@ -33,9 +32,7 @@ export function deletionRoutes(s: Services): RouteDef[] {
         if (!row.phone) return fail(MSG_NEED_PHONE);
         if (Number(row.is_service) === 1) return fail(MSG_SERVICE_STAYS);
         if (await withdrawals.underReview(s.db, id)) return fail(MSG_WITHDRAWAL_PENDING);
-        const code = str(params, 'code');
-        if (!code) return fail(MSG_CODE_EMPTY);
-        if (!(await codes.check(s.db, row.phone, code))) return fail(MSG_CODE_REFUSED);
+        await spendCode(s, row.phone, str(params, 'code'));
         const files = await accountDeletion.run(s.db, id);
         await s.sessions.revokeAll(id);
         await accountDeletion.removeFiles(s.config, files).catch((err: unknown) => s.log.warn({ err, member: id }, 'files of a deleted account left on disk'));

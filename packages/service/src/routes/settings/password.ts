@@ -3,12 +3,11 @@ import { param } from '../../http/declare';
 import { fail, ok } from '../../http/reply';
 import { str } from '../../http/params';
 import type { RouteDef } from '../../http/router';
-import { codes } from '../../repos/codes';
 import { members } from '../../repos/members';
 import { hashSecret } from '../../rules/passwords';
 import type { Services } from '../../services';
 import { MSG_BAD_PHONE, isMobile } from '../auth/rules';
-import { MSG_CODE_EMPTY, MSG_CODE_REFUSED } from '../auth/login';
+import { spendCode } from '../auth/login';
 import { MSG_NO_ACCOUNT } from '../auth/session';
 import { MSG_PHONE_MISMATCH } from '../auth/editInfo';
 
@@ -42,9 +41,7 @@ export function passwordRoutes(s: Services): RouteDef[] {
         const row = await members.byPhone(s.db, phone);
         if (member !== null && (!row || Number(row.id) !== member)) return fail(MSG_PHONE_MISMATCH);
         if (!row) return fail(MSG_NO_ACCOUNT);
-        const code = str(params, 'code');
-        if (!code) return fail(MSG_CODE_EMPTY);
-        if (!(await codes.check(s.db, phone, code))) return fail(MSG_CODE_REFUSED);
+        await spendCode(s, phone, str(params, 'code'));
         const id = Number(row.id);
         await members.update(s.db, id, { password_hash: await hashSecret(password) });
         if (member !== null) await s.sessions.revokeOthers(id, token);
