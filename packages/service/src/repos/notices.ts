@@ -225,3 +225,11 @@ export async function addNotice(s: { db: Db; hub: Hub }, e: NoticeEvent): Promis
   await pushCounts(s, e.to).catch(() => undefined);
   return id;
 }
+
+/**
+ * A notice that follows work already committed (a payment booked, a follow stored): a notice
+ * that cannot be written is logged, and never turns the member's request into a failure.
+ */
+export async function addNoticeAfter(s: { db: Db; hub: Hub; log: { warn(obj: object, msg: string): void } }, e: NoticeEvent, what: string): Promise<void> {
+  await addNotice(s, e).catch((err: unknown) => s.log.warn({ err, kind: e.kind }, `${what} notice not written`));
+}

@@ -7,7 +7,7 @@ import { blocks } from '../../repos/blocks';
 import { evaluations, MSG_TWICE } from '../../repos/evaluations';
 import { follows } from '../../repos/follows';
 import { followNotices } from '../../repos/followNotices';
-import { addNotice } from '../../repos/notices';
+import { addNoticeAfter } from '../../repos/notices';
 import { photos } from '../../repos/photos';
 import { MSG_NO_MEMBER } from '../../repos/members';
 import { memberFacts } from '../../repos/privileges';
@@ -96,7 +96,7 @@ export function profileRoutes(s: Services): RouteDef[] {
         const inOrder = Object.entries(scores)
           .sort(([x], [y]) => Number(x) - Number(y))
           .map(([, v]) => Math.round(Math.min(5, Math.max(0, Number(v))) * 10) / 10);
-        await addNotice(s, { to: member, kind: 'evaluate', actor: rater, scores: inOrder }).catch((err: unknown) => s.log.warn({ err }, 'notice not written'));
+        await addNoticeAfter(s, { to: member, kind: 'evaluate', actor: rater, scores: inOrder }, 'evaluation');
         return ok({}, '评价成功');
       },
     },
@@ -114,7 +114,7 @@ export function profileRoutes(s: Services): RouteDef[] {
         const now = await follows.toggle(s.db, viewer, member);
         // One notice per pair and day: toggling the follow does not flood the member's notices.
         if (now && (await followNotices.firstToday(s.db, viewer, member))) {
-          await addNotice(s, { to: member, kind: 'follow', actor: viewer }).catch((err: unknown) => s.log.warn({ err }, 'notice not written'));
+          await addNoticeAfter(s, { to: member, kind: 'follow', actor: viewer }, 'follow');
         }
         return ok({ love: now ? 1 : 0 }, now ? '关注成功' : '已取消关注');
       },

@@ -3,7 +3,7 @@ import type { RouteDef } from '../../http/router';
 import { idOf } from '../../http/params';
 import { fail, ok } from '../../http/reply';
 import { moments } from '../../repos/moments';
-import { addNotice } from '../../repos/notices';
+import { addNoticeAfter } from '../../repos/notices';
 import { commentRefusal, MSG_MOMENT_GONE } from '../../rules/moments';
 import type { Services } from '../../services';
 import { readerOf } from './reader';
@@ -35,7 +35,7 @@ export function detailRoutes(s: Services): RouteDef[] {
         if (author === null) return fail(MSG_MOMENT_GONE);
         await moments.comment(s.db, dyId, me, content.trim());
         if (author !== me) {
-          await addNotice(s, { to: author, kind: 'comment', actor: me, dyId, text: content.trim() }).catch((err: unknown) => s.log.warn({ err }, 'notice not written'));
+          await addNoticeAfter(s, { to: author, kind: 'comment', actor: me, dyId, text: content.trim() }, 'comment');
         }
         return ok({}, '评论成功');
       },

@@ -3,7 +3,7 @@ import type { RouteDef } from '../../http/router';
 import { idOf, int, num, type Params } from '../../http/params';
 import { fail, ok } from '../../http/reply';
 import { moments, type FeedQuery } from '../../repos/moments';
-import { addNotice } from '../../repos/notices';
+import { addNoticeAfter } from '../../repos/notices';
 import { MSG_MOMENT_GONE } from '../../rules/moments';
 import { hasPosition } from '../../rules/presence';
 import { MAX_MOMENT_PAGE, MOMENT_PAGE } from '@lirundo/client/data/moments';
@@ -78,7 +78,7 @@ export function feedRoutes(s: Services): RouteDef[] {
         if (int(params, 'type', { min: 1, max: 2 }) === 1) {
           const r = await moments.like(s.db, dyId, me);
           if (r.first && author !== me) {
-            await addNotice(s, { to: author, kind: 'like', actor: me, dyId }).catch((err: unknown) => s.log.warn({ err }, 'notice not written'));
+            await addNoticeAfter(s, { to: author, kind: 'like', actor: me, dyId }, 'like');
           }
         } else {
           await moments.unlike(s.db, dyId, me);

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteDef } from '../../http/router';
 import { rawBodyOf } from '../../http/rawBody';
 import type { Params } from '../../http/params';
-import { addNotice } from '../../repos/notices';
+import { addNoticeAfter } from '../../repos/notices';
 import { orders, type Booking } from '../../repos/orders';
 import { checkerFor, PAYMENT_PROVIDERS, type PaymentProviderId } from '../../providers/payments';
 import { centsToText } from '../../rules/money';
@@ -33,7 +33,7 @@ export async function takeNotification(s: Services, provider: PaymentProviderId,
   }
   const booking = await orders.markPaid(s.db, proven);
   if (booking.booked) {
-    await addNotice(s, { to: Number(booking.order.member_id), kind: 'system', text: paidText(booking) }).catch((err: unknown) => s.log.warn({ err }, 'paid-order notice not written'));
+    await addNoticeAfter(s, { to: Number(booking.order.member_id), kind: 'system', text: paidText(booking) }, 'paid-order');
     return checker.answer(true);
   }
   const order = await orders.byNumber(s.db, proven.number);

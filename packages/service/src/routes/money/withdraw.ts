@@ -4,7 +4,7 @@ import { idOf, str } from '../../http/params';
 import { Refusal, ok } from '../../http/reply';
 import { codes } from '../../repos/codes';
 import { members, MSG_NO_MEMBER } from '../../repos/members';
-import { addNotice } from '../../repos/notices';
+import { addNoticeAfter } from '../../repos/notices';
 import { payoutAccounts } from '../../repos/payoutAccounts';
 import { payPasswords } from '../../repos/payPasswords';
 import { wallet } from '../../repos/wallet';
@@ -129,7 +129,7 @@ export function withdrawRoutes(s: Services): RouteDef[] {
         const before = await payoutAccounts.bind(s.db, id, { name, account });
         if (!before || before.name !== name || before.account !== account) {
           const text = before ? `你的提现账号已修改为 ${maskAccount(account)}，如非本人操作请立即联系客服` : `你的提现账号已设置为 ${maskAccount(account)}`;
-          await addNotice(s, { to: id, kind: 'system', text }).catch((err: unknown) => s.log.warn({ err }, 'payout account notice not written'));
+          await addNoticeAfter(s, { to: id, kind: 'system', text }, 'payout account');
         }
         return ok({}, MSG_ACCOUNT_SET);
       },

@@ -12,7 +12,7 @@ import { dailyUses, type UseKind } from '../../repos/dailyUses';
 import { faceChecks } from '../../repos/faceChecks';
 import { memberNumberKey } from '../../repos/invites';
 import { members } from '../../repos/members';
-import { addNotice } from '../../repos/notices';
+import { addNoticeAfter } from '../../repos/notices';
 import { dayKey } from '../../rules/clock';
 import {
   FACE_CHECKS_PER_DAY,
@@ -126,7 +126,7 @@ export function faceRoutes(s: Services): RouteDef[] {
         const row = await members.byId(s.db, member);
         const key = memberNumberKey(mediaKey(s.config), member, row?.phone ?? null);
         const outcome = await authentication.accept(s.db, s.config, member, String(params.image).trim(), key);
-        if (outcome === 'accepted') await addNotice(s, { to: member, kind: 'system', text: MSG_AUTH_NOTICE }).catch(() => undefined);
+        if (outcome === 'accepted') await addNoticeAfter(s, { to: member, kind: 'system', text: MSG_AUTH_NOTICE }, 'authentication');
         return ok({}, '认证成功');
       },
     },
