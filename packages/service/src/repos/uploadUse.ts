@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import { diskPathOf } from '../media/storage';
 import { THUMB_SIZES, derivativePath } from './uploads';
+import { UPLOAD_REFERENCES, referenced } from './uploadReferences';
 
 /** The file of a stored upload is still where the upload put it (a private item moves it away). */
 export function stillStored(config: Pick<Config, 'uploadsDir'>, path: string): boolean {
@@ -15,9 +16,12 @@ function withDerivatives(path: string): string[] {
   return [path, ...THUMB_SIZES.map((s) => derivativePath(path, s))];
 }
 
+/** Screenshots a report keeps for the operators: a member's later use of the file must not take them away. */
+const REPORT_PICTURES = UPLOAD_REFERENCES.filter((r) => r.table === 'reports');
+
 /**
  * Whether a stored upload is in use: somebody's avatar, an item of a wall, a chat
- * picture or voice message, a moment picture. A file in use is never handed to another
+ * picture or voice message, a moment picture, a report's screenshot. A file in use is never handed to another
  * use that could move or remove it.
  */
 export const uploadUse = {
@@ -41,7 +45,8 @@ export const uploadUse = {
     const message = await db.selectFrom('messages').select('id').where('type', 'in', [1, 2]).where('content', '=', path).limit(1).executeTakeFirst();
     if (message) return true;
     const picture = await db.selectFrom('moment_images').select('moment_id').where('path', 'in', paths).limit(1).executeTakeFirst();
-    return !!picture;
+    if (picture) return true;
+    return referenced(db, paths, REPORT_PICTURES);
   },
 
   /**
