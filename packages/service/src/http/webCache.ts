@@ -3,13 +3,17 @@ import path from 'node:path';
 /** A year: what a file whose name changes with its content may be kept for. */
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
+/** A file's path inside the build, with forward slashes and without a precompressed suffix. */
+function buildPath(relativePath: string): string {
+  return relativePath.split(path.sep).join('/').replace(/^\/+/, '').replace(/\.(br|gz)$/, '');
+}
+
 /**
  * A build's own files under assets/ carry a hash of their content in the name
  * ("index-CV2HIJ8e.js"): a new build gives them new names, so a browser may keep them for good.
  */
 export function isHashedAsset(relativePath: string): boolean {
-  const rel = relativePath.split(path.sep).join('/').replace(/^\/+/, '').replace(/\.(br|gz)$/, '');
-  return /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(rel);
+  return /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(buildPath(relativePath));
 }
 
 /**
@@ -18,7 +22,7 @@ export function isHashedAsset(relativePath: string): boolean {
  * the app's pictures under static/ keep their names across builds, so they are kept a day.
  */
 export function webCacheControl(relativePath: string): string {
-  const rel = relativePath.split(path.sep).join('/').replace(/^\/+/, '').replace(/\.(br|gz)$/, '');
+  const rel = buildPath(relativePath);
   if (isHashedAsset(rel)) return `public, max-age=${YEAR_SECONDS}, immutable`;
   if (rel === '' || rel.endsWith('.html')) return 'no-cache';
   return 'public, max-age=86400';
