@@ -5,8 +5,6 @@ import { hashToken, sessionRows } from '../repos/sessions';
 import { SessionCache } from './cache';
 import { DAY_MS } from '../rules/clock';
 
-export { hashToken };
-
 /** Refreshing `last_used_at` on every request would write on every read; a minute is close enough. */
 const TOUCH_EVERY = 60 * 1000;
 
