@@ -29,6 +29,9 @@ export const param = {
   file: (o: { required?: boolean } = {}): ParamDecl => ({ kind: 'file', ...o }),
 };
 
+/** The highest page number a list takes: far past any real list, and a bounded offset. */
+export const MAX_PAGE = 100_000;
+
 /** The longest text a parameter may carry when its declaration names no limit. */
 export const DEFAULT_TEXT_MAX = 20000;
 

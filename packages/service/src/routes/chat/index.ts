@@ -1,5 +1,5 @@
 import type { RouteDef } from '../../http/router';
-import { param } from '../../http/declare';
+import { MAX_PAGE, param } from '../../http/declare';
 import type { Services } from '../../services';
 import { int, jsonField, idOf, type Params } from '../../http/params';
 import { Refusal, fail, ok } from '../../http/reply';
@@ -256,11 +256,11 @@ export function chatRoutes(s: Services): RouteDef[] {
     {
       path: 'apis/home/Privatechat/getMsgList',
       methods: ['GET'],
-      params: { userid: param.id(), touserid: param.int({ min: 1, required: true }), page: param.int({ min: 0, max: 100000 }) },
+      params: { userid: param.id(), touserid: param.int({ min: 1, required: true }), page: param.int({ min: 0, max: MAX_PAGE }) },
       actor: 'userid',
       async handler({ params, member: me }) {
         const peer = int(params, 'touserid', { min: 1 });
-        const page = int(params, 'page', { min: 0, max: 100000, def: 0 });
+        const page = int(params, 'page', { min: 0, max: MAX_PAGE, def: 0 });
         const rows = await messages.page(s.db, me!, peer, page, PAGE_SIZE);
         if (page > 0 && rows.length === 0) return fail(MSG_NO_MORE, 201, { result: [] });
         const [mine, theirs] = await Promise.all([member(me!), member(peer)]);

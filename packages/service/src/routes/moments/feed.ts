@@ -1,4 +1,4 @@
-import { param } from '../../http/declare';
+import { MAX_PAGE, param } from '../../http/declare';
 import type { RouteDef } from '../../http/router';
 import { idOf, int, num, type Params } from '../../http/params';
 import { fail, ok } from '../../http/reply';
@@ -13,13 +13,13 @@ import { unlockRecords } from '../trust/unlocks';
 
 /** Paging of the moment lists: from 0, ten a page unless asked for up to fifty. */
 export const momentPaging = {
-  page: param.int({ min: 0, max: 100000 }),
+  page: param.int({ min: 0, max: MAX_PAGE }),
   pagesize: param.int({ min: 1, max: MAX_MOMENT_PAGE }),
   pagecount: param.int({ min: 0, max: MAX_MOMENT_PAGE }),
 };
 
 export function pageOf(p: Params): { page: number; size: number } {
-  return { page: int(p, 'page', { min: 0, max: 100000, def: 0 }), size: int(p, 'pagesize', { min: 1, max: MAX_MOMENT_PAGE, def: MOMENT_PAGE }) };
+  return { page: int(p, 'page', { min: 0, max: MAX_PAGE, def: 0 }), size: int(p, 'pagesize', { min: 1, max: MAX_MOMENT_PAGE, def: MOMENT_PAGE }) };
 }
 
 /** The feed a list request asks for: "附近" without a position finds nothing (null). */

@@ -1,4 +1,4 @@
-import { param } from '../../http/declare';
+import { MAX_PAGE, param } from '../../http/declare';
 import type { RouteDef } from '../../http/router';
 import { idOf, int, type Params } from '../../http/params';
 import { ok } from '../../http/reply';
@@ -7,14 +7,14 @@ import type { Services } from '../../services';
 
 const paging = {
   user_id: param.id({ required: true }),
-  page: param.int({ min: 0, max: 100000 }),
+  page: param.int({ min: 0, max: MAX_PAGE }),
   pagesize: param.int({ min: 1, max: 50 }),
   pagecount: param.int({ min: 0, max: 50 }),
 };
 
 /** Member lists page from 1. */
 function pageOf(p: Params): { page: number; size: number } {
-  return { page: Math.max(1, int(p, 'page', { min: 0, max: 100000, def: 1 })), size: int(p, 'pagesize', { min: 1, max: 50, def: 10 }) };
+  return { page: Math.max(1, int(p, 'page', { min: 0, max: MAX_PAGE, def: 1 })), size: int(p, 'pagesize', { min: 1, max: 50, def: 10 }) };
 }
 
 export function memberListRoutes(s: Services): RouteDef[] {

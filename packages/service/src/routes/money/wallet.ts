@@ -1,5 +1,5 @@
 import type { RouteDef } from '../../http/router';
-import { param } from '../../http/declare';
+import { MAX_PAGE, param } from '../../http/declare';
 import { idOf, int } from '../../http/params';
 import { ok } from '../../http/reply';
 import { ledger } from '../../repos/ledger';
@@ -25,9 +25,9 @@ export function walletRoutes(s: Services): RouteDef[] {
       path: 'api/User/volleyDesc',
       methods: ['GET'],
       actor: 'user_id',
-      params: { user_id: param.id({ required: true }), page: param.int({ min: 0, max: 100000 }), pagecount: param.int(), pagesize: param.int() },
+      params: { user_id: param.id({ required: true }), page: param.int({ min: 0, max: MAX_PAGE }), pagecount: param.int(), pagesize: param.int() },
       async handler({ params }) {
-        const lines = await ledger.page(s.db, idOf(params.user_id), int(params, 'page', { min: 0, max: 100000, def: 0 }));
+        const lines = await ledger.page(s.db, idOf(params.user_id), int(params, 'page', { min: 0, max: MAX_PAGE, def: 0 }));
         return ok({ result: lines.map(ledgerEntry) });
       },
     },

@@ -1,4 +1,4 @@
-import { param } from '../../http/declare';
+import { MAX_PAGE, param } from '../../http/declare';
 import { int } from '../../http/params';
 import { ok } from '../../http/reply';
 import type { RouteDef } from '../../http/router';
@@ -16,7 +16,7 @@ export function blocklistRoutes(s: Services): RouteDef[] {
       actor: 'user_id',
       params: {
         user_id: param.id({ required: true }),
-        page: param.int({ min: 0, max: 100000 }),
+        page: param.int({ min: 0, max: MAX_PAGE }),
         pagesize: param.int({ min: 1, max: 50 }),
         pagecount: param.int({ min: 1, max: 50 }),
       },

@@ -1,4 +1,4 @@
-import { param } from '../../http/declare';
+import { MAX_PAGE, param } from '../../http/declare';
 import { idOf, int } from '../../http/params';
 import { fail, ok, Refusal } from '../../http/reply';
 import type { Call, RouteDef } from '../../http/router';
@@ -53,14 +53,14 @@ export function inviteRoutes(s: Services): RouteDef[] {
       params: {
         id: param.id({ required: true }),
         level: param.int({ required: true }),
-        page: param.int({ min: 1, max: 100000 }),
+        page: param.int({ min: 1, max: MAX_PAGE }),
         pagesize: param.int({ min: 1, max: 50 }),
         pagecount: param.int({ min: 0, max: 50 }),
       },
       async handler({ params }) {
         const level = int(params, 'level');
         if (level !== 1 && level !== 2) return fail(MSG_BAD_LEVEL);
-        const page = int(params, 'page', { min: 1, max: 100000, def: 1 });
+        const page = int(params, 'page', { min: 1, max: MAX_PAGE, def: 1 });
         const size = int(params, 'pagesize', { min: 1, max: 50, def: INVITEES_PAGE });
         return ok({ data: await invites.team(s.db, idOf(params.id), level, page, size) });
       },
