@@ -92,6 +92,8 @@ export interface Config {
   pushPingMs: number;
   /** The app's address as members reach it (invitation links); the address of each request when empty. */
   publicUrl: string;
+  /** Milliseconds a stopping instance lets requests under way finish before it cuts them. */
+  drainMs: number;
 }
 
 function int(v: string | undefined, d: number): number {
@@ -163,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LIRUNDO_LOG_LEVEL ?? 'info',
     pushPingMs: int(env.LIRUNDO_PUSH_PING_MS, 25000),
     publicUrl: (env.LIRUNDO_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    drainMs: int(env.LIRUNDO_DRAIN_MS, 10000),
     ...overrides,
   };
   if (overrides.dataDir && !overrides.uploadsDir) cfg.uploadsDir = path.join(dataDir, 'uploads');

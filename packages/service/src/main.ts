@@ -4,6 +4,8 @@ import { seedIfEmpty } from './seed';
 import { ProductionNotReady } from './providers/required';
 import { demoExposed } from './http/exposure';
 import { startBanner } from './startBanner';
+import { drain } from './ops/drain';
+import { cutSockets, restartSockets } from './push/socket';
 
 const config = (() => {
   try {
@@ -43,14 +45,32 @@ if (demoExposed(config)) {
   );
 }
 
-// The first signal closes the sockets and the database before leaving; a second one leaves at once.
+// The first signal stops gracefully (see ops/drain.ts): balancers are told, sockets asked to
+// reconnect elsewhere, requests under way finish (within LIRUNDO_DRAIN_MS), then the hub and
+// the database close. A second signal leaves at once.
 let closing = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     if (closing) process.exit(1);
     closing = true;
-    void built.close().then(
-      () => process.exit(0),
+    const { app } = built;
+    void drain(
+      {
+        markDraining: () => undefined,
+        restartSockets: () => restartSockets(app),
+        finishRequests: () => app.close(),
+        cutConnections: () => {
+          app.server.closeAllConnections();
+          cutSockets(app);
+        },
+        closeRest: () => built.close(),
+      },
+      config.drainMs,
+    ).then(
+      (outcome) => {
+        if (outcome === 'cut') app.log.warn(`requests still under way after ${config.drainMs} ms were cut`);
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   });

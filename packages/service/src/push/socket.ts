@@ -14,6 +14,24 @@ export interface SocketOptions {
   pingEvery: number;
 }
 
+/**
+ * The close a stopping instance sends every socket: "service restart" (1012) tells the client
+ * to come back after its usual backoff, which the balancer then points at another instance.
+ */
+export const RESTART_CLOSE = { code: 1012, reason: 'service restart' } as const;
+
+/** Asks every socket of the app to reconnect (a graceful stop; see `ops/drain.ts`). */
+export function restartSockets(app: FastifyInstance): void {
+  for (const socket of app.websocketServer.clients) {
+    if (socket.readyState === socket.OPEN) socket.close(RESTART_CLOSE.code, RESTART_CLOSE.reason);
+  }
+}
+
+/** Drops every socket at once, answered or not: a client that never finishes the closing handshake cannot hold a stop. */
+export function cutSockets(app: FastifyInstance): void {
+  for (const socket of app.websocketServer.clients) socket.terminate();
+}
+
 /** Registrations a connection may send per minute; a client sends one per (re)open or login. */
 export const REGISTRATIONS_PER_MINUTE = 30;
 

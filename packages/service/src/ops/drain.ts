@@ -1,0 +1,42 @@
+/**
+ * What a graceful stop does, in this order. Balancers are told first (readiness turns 503), then
+ * every socket is asked to come back (its client reconnects, through the balancer, to another
+ * instance), then the listener closes and the requests under way finish. A request that is still
+ * running when the limit is up has its connection cut, so a stuck client cannot hold the stop
+ * for ever; only then are the hub and the database closed, so every request that finished
+ * wrote what it acknowledged.
+ */
+export interface DrainSteps {
+  /** Readiness answers 503 from now on. */
+  markDraining(): void;
+  /** Asks every open socket to reconnect elsewhere. */
+  restartSockets(): void;
+  /** Stops accepting and resolves once every request under way has finished. */
+  finishRequests(): Promise<void>;
+  /** Cuts the connections of requests that are still running. */
+  cutConnections(): void;
+  /** Closes what the requests needed (hub, database); runs after every request ended. */
+  closeRest(): Promise<void>;
+}
+
+/** How the requests ended: all finished in time, or some were cut at the limit. */
+export type DrainOutcome = 'finished' | 'cut';
+
+/** Runs the steps; `limitMs` bounds the wait for requests under way. */
+export async function drain(steps: DrainSteps, limitMs: number): Promise<DrainOutcome> {
+  steps.markDraining();
+  steps.restartSockets();
+  const finished = steps.finishRequests();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'cut'>((resolve) => {
+    timer = setTimeout(() => resolve('cut'), Math.max(0, limitMs));
+  });
+  const outcome = await Promise.race([finished.then(() => 'finished' as const), limit]);
+  clearTimeout(timer);
+  if (outcome === 'cut') {
+    steps.cutConnections();
+    await finished;
+  }
+  await steps.closeRest();
+  return outcome;
+}

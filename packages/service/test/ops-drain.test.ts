@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { drain, type DrainSteps } from '../src/ops/drain';
+
+/** Steps that record when each ran; requests finish when `finish()` is called (or never). */
+function recorder() {
+  const log: string[] = [];
+  let finish!: () => void;
+  const requests = new Promise<void>((resolve) => {
+    finish = () => {
+      log.push('requests finished');
+      resolve();
+    };
+  });
+  const steps: DrainSteps = {
+    markDraining: () => void log.push('draining'),
+    restartSockets: () => void log.push('sockets asked to reconnect'),
+    finishRequests: () => {
+      log.push('stop accepting');
+      return requests;
+    },
+    cutConnections: () => {
+      log.push('cut');
+      finish();
+    },
+    closeRest: async () => void log.push('hub and database closed'),
+  };
+  return { log, steps, finish };
+}
+
+describe('the graceful stop', () => {
+  it.each([
+    {
+      name: 'requests that finish within the limit are not cut',
+      finishesAfterStart: true,
+      outcome: 'finished',
+      log: ['draining', 'sockets asked to reconnect', 'stop accepting', 'requests finished', 'hub and database closed'],
+    },
+    {
+      name: 'a request still running at the limit is cut, and the database closes only after',
+      finishesAfterStart: false,
+      outcome: 'cut',
+      log: ['draining', 'sockets asked to reconnect', 'stop accepting', 'cut', 'requests finished', 'hub and database closed'],
+    },
+  ])('$name', async ({ finishesAfterStart, outcome, log: expected }) => {
+    const { log, steps, finish } = recorder();
+    const done = drain(steps, finishesAfterStart ? 60000 : 1);
+    if (finishesAfterStart) finish();
+    expect(await done).toBe(outcome);
+    expect(log).toEqual(expected);
+  });
+});

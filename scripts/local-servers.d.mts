@@ -1,0 +1,17 @@
+// Types of local-servers.mjs, for the TypeScript tests that start the same private servers.
+
+export interface LocalServer {
+  url: string;
+}
+
+export interface PostgresUser {
+  uid: number;
+  gid: number;
+}
+
+export function freePort(): Promise<number>;
+export function redisBinary(): string | null;
+export function startRedis(binary: string): Promise<LocalServer & { stop(): Promise<void> }>;
+export function postgresBin(): string | null;
+export function postgresUser(): PostgresUser | null | undefined;
+export function startPostgres(bin: string, user: PostgresUser | null): Promise<LocalServer & { stop(): void }>;
