@@ -26,7 +26,6 @@ const STYLE = `
 .lr-camera__cancel{min-width:64px;padding:8px;border:0;background:none;color:#fff;font-size:16px;cursor:pointer}
 .lr-camera__shutter{width:72px;height:72px;border:4px solid #fff;border-radius:50%;background:#d9a14e;cursor:pointer}
 .lr-camera__spacer{min-width:64px}
-.lr-camera button:focus-visible{outline:2px solid #d9a14e;outline-offset:3px}
 `;
 
 function frameOf(video: HTMLVideoElement): Promise<File> {
