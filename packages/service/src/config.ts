@@ -92,6 +92,10 @@ export interface Config {
   pushPingMs: number;
   /** The app's address as members reach it (invitation links); the address of each request when empty. */
   publicUrl: string;
+  /** `GET /metrics` answers (Prometheus text); off, it is an unknown path like any other. */
+  metrics: boolean;
+  /** Bearer token `/metrics` asks for; open to whoever reaches the port when empty. */
+  metricsToken: string;
   /** Milliseconds a stopping instance lets requests under way finish before it cuts them. */
   drainMs: number;
 }
@@ -165,6 +169,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LIRUNDO_LOG_LEVEL ?? 'info',
     pushPingMs: int(env.LIRUNDO_PUSH_PING_MS, 25000),
     publicUrl: (env.LIRUNDO_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    metrics: env.LIRUNDO_METRICS === '1',
+    metricsToken: env.LIRUNDO_METRICS_TOKEN ?? '',
     drainMs: int(env.LIRUNDO_DRAIN_MS, 10000),
     ...overrides,
   };

@@ -27,6 +27,11 @@ import { ProductionNotReady, productionProblems } from './providers/required';
 import { webCacheControl } from './http/webCache';
 import { compressReply } from './http/compressReply';
 import { registerRoutes } from './routes';
+import { createMetrics } from './ops/metrics';
+import { createReadiness } from './ops/readiness';
+import { registerOperatorRoutes } from './ops/operatorRoutes';
+import { MeteredHub } from './push/metered';
+import { ledger } from './repos/ledger';
 import type { Services } from './services';
 
 export interface BuiltApp {
@@ -88,14 +93,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   const hub = await createHub(config, (msg, err) => app.log.warn({ err }, msg));
+  const metrics = createMetrics(config.metrics, {
+    openSockets: () => app.websocketServer.clients.size,
+    registeredConnections: () => hub.connectionCount(),
+    registeredMembers: () => hub.memberCount(),
+    ledgerEntries: () => ledger.countByKind(db),
+    onError: (err) => app.log.warn({ err }, 'a figure of /metrics could not be read'),
+  });
   const services: Services = {
     config,
     db,
     sessions: createSessions(db, config.sessionDays, hub),
-    hub,
+    hub: metrics.enabled ? new MeteredHub(hub, metrics) : hub,
     providers: { ...createProviders(config), ...options.providers },
     log: app.log,
+    metrics,
+    readiness: createReadiness(config, db, hub),
   };
+  // Before every other route, so that the request figures cover them all.
+  registerOperatorRoutes(app, services);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, res) => {
     const status = err.statusCode ?? 500;

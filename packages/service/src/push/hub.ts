@@ -29,6 +29,8 @@ export interface Hub {
   announce(event: SessionEvent): Promise<void>;
   /** Hears every announcement, from this instance and the others. */
   onSessionEvent(listener: (event: SessionEvent) => void): void;
+  /** Pushes reach the other instances (always, in-process; with Redis, while both its connections are up). */
+  connected(): boolean;
   close(): Promise<void>;
 }
 
@@ -38,4 +40,6 @@ export interface SocketHub extends Hub {
   detach(memberId: number, socket: WebSocket): void;
   /** Registered connections on this instance. */
   connectionCount(): number;
+  /** Members with at least one registered connection on this instance. */
+  memberCount(): number;
 }

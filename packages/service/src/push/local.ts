@@ -43,6 +43,14 @@ export class LocalHub implements SocketHub {
     return this.count;
   }
 
+  memberCount(): number {
+    return this.byMember.size;
+  }
+
+  connected(): boolean {
+    return true;
+  }
+
   /** Runs the listeners of this process. */
   hear(event: SessionEvent): void {
     for (const l of this.listeners) l(event);

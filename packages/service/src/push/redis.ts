@@ -75,6 +75,15 @@ export class RedisHub implements SocketHub {
     return this.local.connectionCount();
   }
 
+  memberCount(): number {
+    return this.local.memberCount();
+  }
+
+  /** ioredis reconnects by itself (and subscribes again); until then pushes stay on this instance. */
+  connected(): boolean {
+    return this.pub.status === 'ready' && this.sub.status === 'ready';
+  }
+
   onlineHere(memberId: number): boolean {
     return this.local.onlineHere(memberId);
   }

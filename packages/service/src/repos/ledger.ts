@@ -26,4 +26,14 @@ export const ledger = {
       .execute();
     return rows.map((r) => ({ amountCents: Number(r.amount_cents), kind: r.kind, peerName: r.name ?? '', createdAt: Number(r.created_at) }));
   },
+
+  /** Entries written so far, by kind (every member's; the operator's figures). */
+  async countByKind(db: Db): Promise<Array<{ kind: string; entries: number }>> {
+    const rows = await db
+      .selectFrom('wallet_entries')
+      .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
+      .groupBy('kind')
+      .execute();
+    return rows.map((r) => ({ kind: r.kind, entries: Number(r.n) }));
+  },
 };

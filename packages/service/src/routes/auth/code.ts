@@ -21,16 +21,21 @@ export function codeRoutes(s: Services): RouteDef[] {
         const phone = str(params, 'phone');
         if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
         const issued = await codes.issue(s.db, phone, ip, Date.now(), capsAddress(s.config, ip));
-        if (!issued.ok) return fail(issued.msg);
+        if (!issued.ok) {
+          s.metrics.smsCode('refused');
+          return fail(issued.msg);
+        }
         try {
           await s.providers.sms.sendCode(phone, issued.code);
         } catch (err) {
           await codes.withdraw(s.db, issued.id);
+          s.metrics.smsCode('failed');
           // The error text of a provider may quote the message; it is not logged.
           s.log.warn({ phone: `${phone.slice(0, 3)}****${phone.slice(7)}`, error: (err as Error)?.name }, 'SMS could not be sent');
           return fail(MSG_SMS_FAILED);
         }
         await codes.sent(s.db, issued.id, phone);
+        s.metrics.smsCode('sent');
         return ok({}, MSG_CODE_SENT);
       },
     },

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { RouteDef } from '../../http/router';
 import { MAX_PAGE, param } from '../../http/declare';
 import type { Services } from '../../services';
@@ -61,12 +62,14 @@ export function chatRoutes(s: Services): RouteDef[] {
   );
 
 
-  const deliver = async (row: MessageRow, from: { head_100: string; head_portrait: string }) => {
+  /** `committedAt`: `performance.now()` when the message's commit returned. */
+  const deliver = async (row: MessageRow, from: { head_100: string; head_portrait: string }, committedAt: number) => {
     const a = Number(row.from_id);
     const b = Number(row.to_id);
     const users = { userid: a, touserid: b };
     const h = head(from);
     await Promise.all([pushMessages(s, a, users, [toRecord(row, a, h)]), pushMessages(s, b, users, [toRecord(row, b, h)])]);
+    s.metrics.pushedAfterCommit(committedAt);
     // The receiver's counts and the conversation's row follow the reply. The sender's list is
     // asked for again when the sender's message center shows (it stands under the chat page).
     followUps.conversationChanged(b, a);
@@ -102,7 +105,8 @@ export function chatRoutes(s: Services): RouteDef[] {
           }
         : undefined;
     const row = await messages.insert(s.db, from, to, m, Date.now(), waitRule);
-    await afterCommit('message', () => deliver(row, sender));
+    const committedAt = performance.now();
+    await afterCommit('message', () => deliver(row, sender, committedAt));
     return ok({ data: toRecord(row, from, head(sender)) }, '发送成功');
   };
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile, Multipart } from '@fastify/multipart';
-import { Refusal, ok } from '../../http/reply';
+import { Refusal, ok, type Reply } from '../../http/reply';
 import { optionalActor, type Call, type RouteDef } from '../../http/router';
 import { param } from '../../http/declare';
 import { WindowCounter } from '../../http/rateLimit';
@@ -10,6 +10,7 @@ import { uploadVolume } from '../../repos/uploadVolume';
 import { SNIFF_BYTES, sniff, type MediaKind } from '../../media/sniff';
 import { storeImage, storeMediaFile, tempFileFor } from '../../media/store';
 import type { Services } from '../../services';
+import type { UploadKind } from '../../ops/metrics';
 
 export const MSG_NOT_MULTIPART = '请以表单文件的方式上传';
 export const MSG_NO_FILE = '没有收到文件';
@@ -129,6 +130,20 @@ export function uploadRoutes(s: Services): RouteDef[] {
     if (member !== null && !(await uploadVolume.take(s.db, member, size, s.config.dailyUploadBytes))) throw new Refusal(MSG_DAILY_VOLUME, 429);
   }
 
+  /** The operator's figures of an upload route: each refusal, and each accepted file with its bytes as received. */
+  const counted =
+    (kind: UploadKind, handler: (call: Call) => Promise<{ reply: Reply; size: number }>) =>
+    async (call: Call): Promise<Reply> => {
+      try {
+        const { reply, size } = await handler(call);
+        s.metrics.uploadAccepted(kind, size);
+        return reply;
+      } catch (err) {
+        if (err instanceof Refusal) s.metrics.uploadRefused(kind);
+        throw err;
+      }
+    };
+
   return [
     {
       // Pictures: avatars, photos, chat pictures, report and moment pictures. Without a
@@ -136,7 +151,7 @@ export function uploadRoutes(s: Services): RouteDef[] {
       path: 'api/Tool/imagesUpload',
       params: { image: param.file({ required: true }), user_id: param.id(), water: param.int({ min: 0, max: 1 }), thumb: param.int({ min: 0, max: 1 }) },
       methods: ['POST'],
-      async handler(call) {
+      handler: counted('image', async (call) => {
         const release = await admit(call);
         const tmp = tempFileFor(s.config);
         try {
@@ -149,12 +164,12 @@ export function uploadRoutes(s: Services): RouteDef[] {
           const water = (fields.water ?? '1').trim() !== '0';
           const thumb = (fields.thumb ?? '0').trim() === '1';
           const stored = await storeImage(ctx, await fs.promises.readFile(tmp), kind, { water, thumb, owner });
-          return ok({ data: stored }, '上传成功');
+          return { reply: ok({ data: stored }, '上传成功'), size };
         } finally {
           release();
           await fs.promises.rm(tmp, { force: true });
         }
-      },
+      }),
     },
     {
       // Videos of the album and voice messages of the chat: members only.
@@ -162,7 +177,7 @@ export function uploadRoutes(s: Services): RouteDef[] {
       params: { video: param.file({ required: true }), user_id: param.id() },
       methods: ['POST'],
       login: true,
-      async handler(call) {
+      handler: counted('media', async (call) => {
         const release = await admit(call);
         const tmp = tempFileFor(s.config);
         try {
@@ -173,12 +188,12 @@ export function uploadRoutes(s: Services): RouteDef[] {
           const owner = uploader(call, fields);
           await takeVolume(owner, size);
           const image = await storeMediaFile(ctx, tmp, kind, owner);
-          return ok({ data: { image } }, '上传成功');
+          return { reply: ok({ data: { image } }, '上传成功'), size };
         } finally {
           release();
           await fs.promises.rm(tmp, { force: true });
         }
-      },
+      }),
     },
   ];
 }
