@@ -5,7 +5,7 @@ import { ProductionNotReady } from './providers/required';
 import { demoExposed } from './http/exposure';
 import { startBanner } from './startBanner';
 import { drain } from './ops/drain';
-import { cutSockets, restartSockets } from './push/socket';
+import { drainSteps } from './ops/drainSteps';
 
 const config = (() => {
   try {
@@ -53,22 +53,9 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     if (closing) process.exit(1);
     closing = true;
-    const { app } = built;
-    void drain(
-      {
-        markDraining: () => undefined,
-        restartSockets: () => restartSockets(app),
-        finishRequests: () => app.close(),
-        cutConnections: () => {
-          app.server.closeAllConnections();
-          cutSockets(app);
-        },
-        closeRest: () => built.close(),
-      },
-      config.drainMs,
-    ).then(
+    void drain(drainSteps(built, () => built.services.readiness.markDraining()), config.drainMs).then(
       (outcome) => {
-        if (outcome === 'cut') app.log.warn(`requests still under way after ${config.drainMs} ms were cut`);
+        if (outcome === 'cut') built.app.log.warn(`requests still under way after ${config.drainMs} ms were cut`);
         process.exit(0);
       },
       () => process.exit(1),

@@ -1,0 +1,27 @@
+import type { BuiltApp } from '../server';
+import { cutSockets, restartSockets } from '../push/socket';
+import type { DrainSteps } from './drain';
+
+/** How often a stopping instance closes the keep-alive connections that have gone quiet. */
+const IDLE_SWEEP_MS = 50;
+
+/** The steps of `drain()` for a built service. */
+export function drainSteps(built: BuiltApp, markDraining: () => void): DrainSteps {
+  const { app } = built;
+  return {
+    markDraining,
+    restartSockets: () => restartSockets(app),
+    finishRequests: () => {
+      // The listener's close ends the connections idle at that moment only; one whose request
+      // finishes later would stay open for its keep-alive time and hold the stop until the limit.
+      const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
+      return app.close().finally(() => clearInterval(sweep));
+    },
+    cutConnections: () => {
+      app.server.closeAllConnections();
+      cutSockets(app);
+    },
+    // After app.close(), closing the built service again only closes the sweeper, hub and database.
+    closeRest: () => built.close(),
+  };
+}

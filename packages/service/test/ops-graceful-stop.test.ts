@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, describe, expect, it } from 'vitest';
+import { WS } from '@lirundo/client/common/WS';
+import { settingsFor } from '@lirundo/client/settings';
+import type { AppContext } from '@lirundo/client/context';
+import type { SocketConnection } from '@lirundo/client/host/socket';
+import { startService, type TestService } from './support/service';
+import { redisBinary, startRedis, type RedisServer } from './support/redisServer';
+import { startChildService, type ChildService } from './support/childService';
+import { openChat, signedMember, type Signed } from './support/chatMembers';
+
+const binary = redisBinary();
+if (!binary) {
+  console.warn('ops-graceful-stop: redis-server is not installed here, so the stop of one of two instances is not tested (CI installs it).');
+}
+
+/** Waits (polling) until `check` holds; the network decides when. */
+async function until(check: () => boolean, what: string, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A message as the app sends it, straight to one instance's address. */
+async function send(origin: string, from: Signed, to: Signed, content: string): Promise<number> {
+  const query = new URLSearchParams({ content, type: '0', userid: String(from.id), touserid: String(to.id) });
+  const res = await fetch(`${origin}/apis/home/Privatechat/addTalk?${query}`, { headers: { authorization: `Bearer ${from.token}` } });
+  if (res.status !== 200) return res.status;
+  return ((await res.json()) as { code: number }).code;
+}
+
+/**
+ * The app's own socket channel on a Node WebSocket. Its first connection goes to `first`, every
+ * later one to `then`: what a balancer does once the first instance has left it.
+ */
+function channelFor(member: Signed, first: string, then: string) {
+  const connects: string[] = [];
+  const closes: Array<{ code: number; reason: string }> = [];
+  /** Frames with the number of the connection that brought them (1 for the first). */
+  const frames: Array<{ conn: number; text: string }> = [];
+  const host = {
+    log: { log: () => undefined },
+    storage: { get: (key: string) => (key === 'uid' ? member.id : undefined) },
+    socket: {
+      connect(url: string): SocketConnection {
+        connects.push(url);
+        const sock = new WebSocket(url);
+        return {
+          onOpen: (cb) => void sock.on('open', () => cb()),
+          onMessage: (cb) => void sock.on('message', (data) => cb(String(data))),
+          onClose: (cb) =>
+            void sock.on('close', (code, reason) => {
+              closes.push({ code, reason: String(reason) });
+              cb({ code, reason: String(reason) });
+            }),
+          onError: (cb) => void sock.on('error', (err) => cb(err)),
+          send: (data) => sock.send(data),
+          close: () => sock.close(),
+        };
+      },
+    },
+  } as unknown as AppContext['host'];
+  const settings = settingsFor(first);
+  let n = 0;
+  Object.defineProperty(settings, 'WS_URL', { get: () => (n++ === 0 ? first : then).replace(/^http/, 'ws') + '/wss' });
+  const ws = new WS({ host, settings }, 1);
+  ws.open(() => ws.send(JSON.stringify({ userid: member.id, token: member.token })));
+  ws.get((text) => frames.push({ conn: connects.length, text }));
+  return { ws, connects, closes, frames };
+}
+
+describe.skipIf(!binary)('stopping one of two instances (SIGTERM)', () => {
+  let redis: RedisServer | undefined;
+  let two: TestService | undefined;
+  let one: ChildService | undefined;
+  const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'lirundo-stop-'));
+  afterAll(async () => {
+    await one?.kill();
+    await two?.close();
+    await redis?.stop();
+    fs.rmSync(shared, { recursive: true, force: true });
+  });
+
+  it('loses no acknowledged message, and the socket is back on the other instance at its first retry', async () => {
+    redis = await startRedis(binary!);
+    two = await startService({ dataDir: shared, redisUrl: redis.url });
+    one = await startChildService({ LIRUNDO_DATA: shared, REDIS_URL: redis.url, DATABASE_URL: two.config.databaseUrl });
+    const a = await signedMember(two, { sex: '男' }, true);
+    const b = await signedMember(two, { sex: '女' });
+    await openChat(two, a, b);
+
+    const channel = channelFor(b, one.origin, two.origin);
+    // The service answers a registration with the counts.
+    const registered = (conn: number) => channel.frames.some((f) => f.conn === conn && f.text.includes('Home/Privatechat/getreadcount'));
+    await until(() => registered(1), 'the channel registered on the first instance');
+
+    // A burst of sends through the stopping instance: four at a time, each sender going on
+    // until the instance no longer takes its messages.
+    const acknowledged: string[] = [];
+    let sent = 0;
+    const sender = async () => {
+      for (;;) {
+        const content = `burst ${sent++}`;
+        const code = await send(one!.origin, a, b, content).catch(() => 0);
+        if (code !== 200) return;
+        acknowledged.push(content);
+      }
+    };
+    const senders = Promise.all([sender(), sender(), sender(), sender()]);
+    await until(() => acknowledged.length >= 20, 'the burst under way');
+    one.child.kill('SIGTERM');
+    await senders;
+    expect(await one.exited).toBe(0);
+    // Every request ended by itself: no connection was left to the limit (LIRUNDO_DRAIN_MS).
+    expect(one.output()).not.toContain('were cut');
+
+    const stored = await two.services.db
+      .selectFrom('messages')
+      .select('content')
+      .where('from_id', '=', a.id)
+      .where('to_id', '=', b.id)
+      .execute();
+    const kept = new Set(stored.map((m) => m.content));
+    expect(acknowledged.filter((c) => !kept.has(c))).toEqual([]);
+
+    // Told to reconnect, not dropped: the first retry (one backoff step) lands on the other instance.
+    await until(() => registered(2), 'the channel registered again');
+    expect(channel.closes[0]).toEqual({ code: 1012, reason: 'service restart' });
+    expect(channel.connects).toEqual([one.origin, two.origin].map((o) => o.replace(/^http/, 'ws') + '/wss'));
+    expect(await send(two.origin, a, b, 'after the restart')).toBe(200);
+    await until(() => channel.frames.some((f) => f.conn === 2 && f.text.includes('after the restart')), 'the push after the restart');
+    channel.ws.close();
+  });
+});
