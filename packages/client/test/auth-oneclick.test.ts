@@ -9,6 +9,19 @@ type Ctx = ReturnType<typeof createTestContext>;
 const nav = (host: Ctx['host']) => host.calls.filter((c) => c.port === 'nav').map((c) => `${c.method} ${c.args[0] ?? ''}`.trim());
 const record = { id: 9, sex: '男', is_vip: 0 };
 
+/** WCAG contrast ratio of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -48,11 +61,25 @@ describe('one-tap login: the authorization screen', () => {
     expect(style).toMatchObject({
       fullScreen: true,
       backgroundColor: '#0f0d0f',
-      authButton: { title: '一键登录', normalColor: '#d9a14e', textColor: '#FFFFFF' },
+      authButton: { title: '一键登录', normalColor: '#d9a14e' },
       otherLoginButton: { visible: true, title: '其他手机号码登录', textColor: '#d9a14e' },
       privacyTerms: { defaultCheckBoxState: false, prefix: '我已阅读', termsColor: '#d9a14e' },
     });
     expect(style.privacyTerms.privacyItems.map((i) => i.title)).toEqual(['用户协议', '隐私政策']);
+  });
+
+  it('every text on it reads at 4.5:1 or better against what it is drawn on', async () => {
+    const t = await opened((x) => x.host.onHttp(() => reply({ code: 200, result: record, token: 't' })));
+    const s = t.host.of('signIn', 'oneTap')[0].args[0] as OneTapStyle;
+    const pairs: Array<[string, string, string]> = [
+      ['number', s.phoneNum.color, s.backgroundColor],
+      ['slogan', s.slogan.color, s.backgroundColor],
+      ['one-tap button', s.authButton.textColor, s.authButton.normalColor],
+      ['other number button', s.otherLoginButton.textColor, s.otherLoginButton.normalColor],
+      ['agreement text', s.privacyTerms.textColor, s.backgroundColor],
+      ['agreement titles', s.privacyTerms.termsColor, s.backgroundColor],
+    ];
+    for (const [what, fg, bg] of pairs) expect({ what, ratio: contrast(fg, bg) >= 4.5 }).toEqual({ what, ratio: true });
   });
 
   it('authorized: the confirmed number and the proof go straight to the service; the session, no city lookup', async () => {

@@ -18,8 +18,9 @@ export function oneTapStyle(settings: Pick<Settings, 'agreementUrl' | 'privacyUr
     backgroundColor: '#0f0d0f',
     icon: { path: '/static/log.png' },
     phoneNum: { color: '#FFFFFF', fontSize: '22' },
-    slogan: { color: '#727272', fontSize: '12' },
-    authButton: { normalColor: '#d9a14e', highlightColor: '#d9a14e', disabledColor: '#d9a14e', textColor: '#FFFFFF', title: '一键登录' },
+    // Every text reads on what it is drawn on at 4.5:1 or better: grey slogan 5.6:1, dark on the gold 8:1.
+    slogan: { color: '#8a8a8a', fontSize: '12' },
+    authButton: { normalColor: '#d9a14e', highlightColor: '#d9a14e', disabledColor: '#d9a14e', textColor: '#1a1206', title: '一键登录' },
     otherLoginButton: {
       visible: true,
       normalColor: '#0F0D0F',
