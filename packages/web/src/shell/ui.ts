@@ -2,8 +2,15 @@ import { reactive } from 'vue';
 import { closeToast, showToast, type ToastType } from 'vant';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions, UiPort } from '@lirundo/client/host/index';
 import type { Shell } from './router';
+import { announce } from './announce';
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' };
+
+/**
+ * The drawn toast is for the eye only: its text goes to the live regions (announce.ts). Unhidden it
+ * would be a nameless dialog in the tab order, and a second reading of the same words.
+ */
+const SEEN_ONLY: object = { 'aria-hidden': 'true', tabindex: -1 };
 
 /** The action sheet on screen (drawn by ActionSheetHost.vue); one at a time. */
 export const actionSheet = reactive({
@@ -48,13 +55,10 @@ export function createUi(shell: Shell): UiPort {
   return {
     showToast(o: ToastOptions) {
       const duration = o.duration ?? 1500;
-      showToast({
-        type: TOAST_TYPE[o.icon ?? 'success'] ?? 'text',
-        message: String(o.title ?? ''),
-        duration,
-        forbidClick: !!o.mask,
-        wordBreak: 'break-word',
-      });
+      const type = TOAST_TYPE[o.icon ?? 'success'] ?? 'text';
+      const message = String(o.title ?? '');
+      showToast({ ...SEEN_ONLY, type, message, duration, forbidClick: !!o.mask, wordBreak: 'break-word' });
+      announce(message, type === 'fail');
       shown = 'toast';
       clearTimeout(toastTimer);
       toastTimer = setTimeout(() => {
@@ -66,7 +70,8 @@ export function createUi(shell: Shell): UiPort {
       shown = null;
     },
     showLoading(o = {}) {
-      showToast({ type: 'loading', message: o.title ?? '', duration: 0, forbidClick: !!o.mask });
+      showToast({ ...SEEN_ONLY, type: 'loading', message: o.title ?? '', duration: 0, forbidClick: !!o.mask });
+      announce(String(o.title ?? ''));
       shown = 'loading';
     },
     hideLoading() {
