@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startHarness, type Harness } from './support';
+
+const DAY = 24 * 60 * 60 * 1000;
+/** More stops than any page here has before its target: a walk that passes it has lost its way. */
+const MAX_STOPS = 40;
+
+/** What the focused element is, and whether a sighted keyboard user can see where the focus is. */
+interface Stop {
+  what: string;
+  ring: boolean;
+  focusVisible: boolean;
+  onScreen: boolean;
+}
+
+/** The focused element: a short description, its ring (outline or box shadow), `:focus-visible`, and whether it is on the screen. */
+function focused(page: Page): Promise<Stop | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return null;
+    const cs = getComputedStyle(el);
+    const outline = cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) > 0;
+    const r = el.getBoundingClientRect();
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+    return {
+      what: `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''} "${name}"`,
+      ring: outline || cs.boxShadow !== 'none',
+      focusVisible: el.matches(':focus-visible'),
+      onScreen: r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight,
+    };
+  });
+}
+
+/** The focus is where a keyboard user can see it: on screen, ringed, `:focus-visible`. */
+async function expectVisibleFocus(page: Page): Promise<Stop> {
+  const stop = await focused(page);
+  expect(stop, 'the focus fell to the page').not.toBeNull();
+  expect({ what: stop!.what, ring: stop!.ring, focusVisible: stop!.focusVisible, onScreen: stop!.onScreen }).toEqual({
+    what: stop!.what,
+    ring: true,
+    focusVisible: true,
+    onScreen: true,
+  });
+  return stop!;
+}
+
+const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false);
+
+/**
+ * Presses Tab (Shift+Tab going `back`) until `target` has the focus, checking the ring at every
+ * stop on the way. Gives the stops passed, so a test can tell what came before the target.
+ */
+async function tabTo(page: Page, target: Locator, back = false): Promise<string[]> {
+  await target.waitFor();
+  const passed: string[] = [];
+  for (let i = 0; i < MAX_STOPS; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const stop = await expectVisibleFocus(page);
+    if (await isFocused(target)) return passed;
+    passed.push(stop.what);
+  }
+  throw new Error(`Tab never reached the target; it passed: ${passed.join(' → ')}`);
+}
+
+describe('the keyboard alone', () => {
+  let h: Harness;
+  const number = '13766669001';
+  let woman: number;
+
+  beforeAll(async () => {
+    h = await startHarness();
+    const now = Date.now();
+    await h.svc.member({ phone: number, sex: '男', name: '键盘侠', is_identity_authentication: 2, vip_until: now + 30 * DAY, latitude: 31.23, longitude: 121.47 });
+    woman = await h.svc.member({ sex: '女', name: '晓月', age: 26, is_identity_authentication: 2, vip_until: now + 30 * DAY, last_seen_at: now, latitude: 31.24, longitude: 121.48 });
+  }, 90_000);
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('signs in with a texted code, opens a profile from the home list and sends a message, with the focus in sight at every stop', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await phone.open(`/?sim=17012345678`);
+    await page.waitForURL('**/pages/appview/index');
+
+    // The landing page's button opens the one-tap screen, which takes the focus.
+    await tabTo(page, page.getByRole('button', { name: '开启约会' }));
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: '一键登录' });
+    await sheet.waitFor();
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expectVisibleFocus(page);
+    // Its tick box comes before its sign-in button.
+    const beforeTick = await tabTo(page, sheet.getByRole('checkbox', { name: '同意协议' }));
+    expect(beforeTick.some((s) => s.includes('一键登录'))).toBe(false);
+    await tabTo(page, sheet.getByRole('button', { name: '其他手机号码登录' }));
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/pages/login/index');
+
+    // The login form: the number, "获取验证码" (which keeps the focus as it counts down), the code.
+    const login = page.locator('[data-page="/pages/login/index"]');
+    await tabTo(page, login.getByPlaceholder('请输入手机号'));
+    await page.keyboard.type(number);
+    await tabTo(page, login.getByRole('button', { name: '获取验证码' }));
+    await page.keyboard.press('Enter');
+    const countdown = login.getByRole('button', { name: /^\d+s$/ });
+    await expect.poll(() => countdown.count()).toBe(1);
+    expect(await isFocused(countdown)).toBe(true);
+    await expectVisibleFocus(page);
+    const sms = await h.svc.call('dev/sms', { phone: number });
+    expect(sms.code).toBe(200);
+    await tabTo(page, login.getByPlaceholder('请输入验证码'), true);
+    await page.keyboard.type(String(sms.data.code));
+
+    // The tick box comes before "登录"; Space ticks it; Enter in the code field signs in.
+    const beforeBox = await tabTo(page, login.getByRole('checkbox', { name: '同意协议' }));
+    expect(beforeBox.some((s) => s.includes('"登录"'))).toBe(false);
+    await page.keyboard.press('Space');
+    expect(await login.getByRole('checkbox', { name: '同意协议' }).getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, login.getByPlaceholder('请输入验证码'), true);
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/pages/index/index');
+
+    // The home list: a card is a Tab stop; Enter opens the profile.
+    const home = page.locator('[data-page="/pages/index/index"]');
+    const card = home.locator('[data-list="0"] [data-test="person"]').filter({ hasText: '晓月' });
+    await tabTo(page, card);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/pages/userinfo/index?id=${woman}`);
+
+    // The profile: the chat button, then the privilege question, answered by keyboard too.
+    const profile = page.locator('[data-page="/pages/userinfo/index"]');
+    await expect.poll(() => profile.innerText()).toContain('晓月');
+    await tabTo(page, profile.getByRole('button', { name: '私聊' }));
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog').filter({ hasText: '私聊特权' });
+    await question.waitFor();
+    await tabTo(page, question.getByRole('button', { name: '确定' }));
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/pages/message/index?toid=${woman}**`);
+
+    // The chat: type into the field and send with Enter; the message shows and the focus stays in the field.
+    const chat = page.locator('[data-page="/pages/message/index"]');
+    const field = chat.locator('[data-test="input"]');
+    await tabTo(page, field);
+    await page.keyboard.type('你好，我只用键盘');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => chat.locator('[data-test="text"]').allInnerTexts()).toContain('你好，我只用键盘');
+    expect(await isFocused(field)).toBe(true);
+    const sent = await h.svc.services.db.selectFrom('messages').select('content').where('to_id', '=', woman).execute();
+    expect(sent.map((m) => m.content)).toContain('你好，我只用键盘');
+
+    // The message's bubble is a Tab stop of its own: Enter on a text opens its menu.
+    await tabTo(page, chat.locator('[data-test="bubble"]').filter({ hasText: '你好，我只用键盘' }), true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.van-action-sheet:visible').count()).toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
+});
