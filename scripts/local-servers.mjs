@@ -31,9 +31,10 @@ export function redisBinary() {
 }
 
 /** A private redis-server without persistence. */
-export async function startRedis(binary) {
+// `port`: start again where a stopped one listened (its clients reconnect to the address they have).
+export async function startRedis(binary, port = undefined) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirundo-redis-'));
-  const port = await freePort();
+  port ??= await freePort();
   const child = spawn(
     binary,
     ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'],

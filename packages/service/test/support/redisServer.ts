@@ -12,8 +12,8 @@ export function redisBinary(): string | null {
 
 /**
  * A private redis-server on a free loopback port, in a temporary folder, without persistence
- * (the same one `npm run cluster` starts).
+ * (the same one `npm run cluster` starts); on `port` when given, to bring a stopped one back where it was.
  */
-export function startRedis(binary: string): Promise<RedisServer> {
-  return startPrivateRedis(binary);
+export function startRedis(binary: string, port?: number): Promise<RedisServer> {
+  return startPrivateRedis(binary, port);
 }
