@@ -143,6 +143,7 @@ describe('metrics switched on, with a token', () => {
       ['pictures refused', 'lirundo_uploads_total', { kind: 'image', outcome: 'refused' }, 1],
       ['ledger entries of the recharge', 'lirundo_ledger_entries', { kind: 'recharge' }, 1],
       ['open sockets', 'lirundo_sockets_open', {}, 1],
+      ['sockets tied to a member', 'lirundo_sockets_registered', {}, 1],
       ['registered members', 'lirundo_members_registered', {}, 1],
       ['the process: CPU time', 'process_cpu_user_seconds_total', {}, [0]],
       ['the process: event loop delay', 'nodejs_eventloop_lag_seconds', {}, [0]],
