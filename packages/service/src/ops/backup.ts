@@ -93,11 +93,12 @@ export async function backup(config: Paths, target: string): Promise<Summary> {
   if (!isEmptyOrMissing(folder)) throw new OpsRefusal(`${folder} is not empty: give a new or empty folder for the backup`);
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
 
-  // A connection of our own, beside the service's: the backup API copies a consistent state
-  // page by page and starts over where the service wrote in between, without stopping it.
+  // A connection of our own, beside the service's, copying one consistent state. All pages in
+  // one step: a copy made in small steps starts over whenever the service writes in between,
+  // and a busy service writes all the time. In WAL mode the read does not hold up its writes.
   const source = new Sqlite(config.sqliteFile, { readonly: true, fileMustExist: true });
   try {
-    await source.backup(path.join(folder, DB_FILE));
+    await source.backup(path.join(folder, DB_FILE), { progress: () => 0x7fffffff });
   } finally {
     source.close();
   }
