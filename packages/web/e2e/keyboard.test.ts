@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { messages } from '@lirundo/service/repos/messages';
 import { startHarness, type Harness } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -66,12 +67,13 @@ async function tabTo(page: Page, target: Locator, back = false): Promise<string[
 describe('the keyboard alone', () => {
   let h: Harness;
   const number = '13766669001';
+  let man: number;
   let woman: number;
 
   beforeAll(async () => {
     h = await startHarness();
     const now = Date.now();
-    await h.svc.member({ phone: number, sex: '男', name: '键盘侠', is_identity_authentication: 2, vip_until: now + 30 * DAY, latitude: 31.23, longitude: 121.47 });
+    man = await h.svc.member({ phone: number, sex: '男', name: '键盘侠', is_identity_authentication: 2, vip_until: now + 30 * DAY, latitude: 31.23, longitude: 121.47 });
     woman = await h.svc.member({ sex: '女', name: '晓月', age: 26, is_identity_authentication: 2, vip_until: now + 30 * DAY, last_seen_at: now, latitude: 31.24, longitude: 121.48 });
   }, 90_000);
   afterAll(async () => {
@@ -156,5 +158,65 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.van-action-sheet:visible').count()).toBe(1);
     expect(phone.errors).toEqual([]);
+  });
+
+  it('rates a member in half stars with the arrow keys; the form takes the focus and gives it back to 评价Ta', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await h.loginAs(page, man);
+    await phone.open(`/pages/userinfo/index?id=${woman}`);
+    const profile = page.locator('[data-page="/pages/userinfo/index"]');
+    const opener = profile.getByRole('button', { name: '评价Ta' });
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    const form = profile.locator('[data-test="rate-form"]');
+    await expect.poll(() => form.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expectVisibleFocus(page);
+
+    // Each criterion is a slider starting at five stars: End, Home and the arrows move it by half stars.
+    const sliders = form.getByRole('slider');
+    const first = sliders.first();
+    await tabTo(page, first);
+    for (const [key, value] of [['ArrowLeft', '4.5'], ['ArrowLeft', '4'], ['ArrowDown', '3.5'], ['Home', '0'], ['End', '5'], ['ArrowRight', '5'], ['ArrowLeft', '4.5'], ['ArrowUp', '5'], ['ArrowLeft', '4.5']] as const) {
+      await page.keyboard.press(key);
+      expect([key, await first.getAttribute('aria-valuenow')]).toEqual([key, value]);
+    }
+    await tabTo(page, form.getByRole('button', { name: '匿名评价' }));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => form.count()).toBe(0);
+    const stored = await h.svc.services.db.selectFrom('evaluations').select('score_tenths').where('rater_id', '=', man).where('member_id', '=', woman).orderBy('criterion_id').execute();
+    expect(stored[0]?.score_tenths).toBe(45);
+    expect(await isFocused(opener)).toBe(true);
+  });
+
+  it('deletes a conversation: Delete on its row slides out "删除" and gives it the focus; hidden, it is no Tab stop', async () => {
+    const other = await h.svc.member({ sex: '女', name: '小雨' });
+    await messages.insert(h.svc.services.db, other, man, { type: 0, content: '在吗', second: 0, is_burn: 0 });
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await h.loginAs(page, man);
+    await phone.open('/pages/msgcenter/index');
+    const center = page.locator('[data-page="/pages/msgcenter/index"]');
+    const rowOf = `[data-test="conversation"][data-user="${other}"]`;
+    const row = center.locator(rowOf);
+    const remove = center.locator('.van-swipe-cell').filter({ has: page.locator(rowOf) }).getByRole('button', { name: '删除', exact: true });
+
+    // Walking the page passes the row but never the hidden option.
+    const passed = await tabTo(page, row);
+    await page.keyboard.press('Tab');
+    await expectVisibleFocus(page);
+    expect([...passed, (await focused(page))!.what].some((s) => s.includes('删除'))).toBe(false);
+
+    await tabTo(page, row, true);
+    await page.keyboard.press('Delete');
+    await expect.poll(() => isFocused(remove)).toBe(true);
+    await expectVisibleFocus(page);
+    // Escape slides it back and the row has the focus again; Delete once more, then Enter deletes.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isFocused(row)).toBe(true);
+    await page.keyboard.press('Delete');
+    await expect.poll(() => isFocused(remove)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => row.count()).toBe(0);
   });
 });
