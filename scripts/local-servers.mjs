@@ -38,7 +38,9 @@ export async function startRedis(binary, port = undefined) {
   const child = spawn(
     binary,
     ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    // Its own process group: a Ctrl-C in the terminal must not end it before the services
+    // using it have drained; stop() ends it.
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   try {
     await new Promise((resolve, reject) => {
