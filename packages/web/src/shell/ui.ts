@@ -81,7 +81,10 @@ export function createUi(shell: Shell): UiPort {
       }
     },
     showModal(o: ModalOptions): Promise<ModalResult> {
+      // Vant points the dialog's aria-labelledby at its title *text*, which names nothing: a name instead.
+      const name: object = { 'aria-label': o.title || o.content || undefined, 'aria-labelledby': undefined };
       return loadDialog().then(({ showDialog }) => showDialog({
+        ...name,
         title: o.title || undefined,
         message: o.content ?? '',
         showCancelButton: o.showCancel !== false,
