@@ -67,6 +67,11 @@ http {
   }
 }
 
+it('the README shows docs/nginx.conf as it is', () => {
+  const readme = fs.readFileSync(fileURLToPath(new URL('../../../README.md', import.meta.url)), 'utf8');
+  expect(/```nginx\n([\s\S]*?)```/.exec(readme)?.[1]).toBe(fs.readFileSync(siteConf, 'utf8'));
+});
+
 describe.skipIf(missing !== null)('the README\'s nginx configuration in front of two instances', () => {
   let pair: InstancePair | undefined;
   let proxy: ChildProcess | undefined;
