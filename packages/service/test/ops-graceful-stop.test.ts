@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -24,6 +26,24 @@ async function until(check: () => boolean, what: string, ms = 15000): Promise<vo
     if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** A socket whose far end went out of reach: upgraded, then it never answers anything, not even the close. */
+async function silentSocket(origin: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(origin);
+  const sock = net.connect(Number(port), hostname);
+  await new Promise<void>((resolve, reject) => {
+    sock.once('error', reject);
+    sock.once('connect', () => {
+      sock.write(
+        'GET /wss HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          `Sec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      );
+    });
+    sock.once('data', (d: Buffer) => (String(d).startsWith('HTTP/1.1 101') ? resolve() : reject(new Error(String(d)))));
+  });
+  sock.on('error', () => undefined);
+  return sock;
 }
 
 /** A message as the app sends it, straight to one instance's address. */
@@ -98,6 +118,7 @@ describe.skipIf(!binary)('stopping one of two instances (SIGTERM)', () => {
     // The service answers a registration with the counts.
     const registered = (conn: number) => channel.frames.some((f) => f.conn === conn && f.text.includes('Home/Privatechat/getreadcount'));
     await until(() => registered(1), 'the channel registered on the first instance');
+    const gone = await silentSocket(one.origin);
 
     // A burst of sends through the stopping instance: four at a time, each sender going on
     // until the instance no longer takes its messages.
@@ -116,8 +137,10 @@ describe.skipIf(!binary)('stopping one of two instances (SIGTERM)', () => {
     one.child.kill('SIGTERM');
     await senders;
     expect(await one.exited).toBe(0);
-    // Every request ended by itself: no connection was left to the limit (LIRUNDO_DRAIN_MS).
+    // Every request ended by itself, and the socket that never answered was dropped after its
+    // grace: nothing was left to the limit (LIRUNDO_DRAIN_MS).
     expect(one.output()).not.toContain('were cut');
+    gone.destroy();
 
     const stored = await two.services.db
       .selectFrom('messages')
