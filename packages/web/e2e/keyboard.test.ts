@@ -153,10 +153,20 @@ describe('the keyboard alone', () => {
     const sent = await h.svc.services.db.selectFrom('messages').select('content').where('to_id', '=', woman).execute();
     expect(sent.map((m) => m.content)).toContain('你好，我只用键盘');
 
-    // The message's bubble is a Tab stop of its own: Enter on a text opens its menu.
-    await tabTo(page, chat.locator('[data-test="bubble"]').filter({ hasText: '你好，我只用键盘' }), true);
+    // The message's bubble is a Tab stop of its own: Enter on a text opens its menu, which takes
+    // the focus; Escape closes it and the focus is on the bubble again.
+    const bubble = chat.locator('[data-test="bubble"]').filter({ hasText: '你好，我只用键盘' });
+    await tabTo(page, bubble, true);
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('.van-action-sheet:visible').count()).toBe(1);
+    const menu = page.locator('.van-action-sheet:visible');
+    await expect.poll(() => menu.count()).toBe(1);
+    await expect.poll(() => menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // (It takes the focus as it starts to rise from below the screen.)
+    await expect.poll(async () => (await focused(page))?.onScreen).toBe(true);
+    await expectVisibleFocus(page);
+    await tabTo(page, menu.getByRole('button', { name: '复制' }));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isFocused(bubble)).toBe(true);
     expect(phone.errors).toEqual([]);
   });
 
