@@ -17,4 +17,15 @@ describe('the choice sheet', () => {
     expect(sheet.emitted('close')).toHaveLength(1);
     sheet.unmount();
   });
+
+  it('takes the keyboard focus when it opens and closes on Escape', async () => {
+    const sheet = mount(ChoiceSheet, { props: { show: false, options: ['举报', '拉黑'] }, attachTo: document.body });
+    await sheet.setProps({ show: true });
+    await flushPromises();
+    const box = document.querySelector('.van-action-sheet');
+    expect(box?.contains(document.activeElement)).toBe(true);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(sheet.emitted('close')).toHaveLength(1);
+    sheet.unmount();
+  });
 });
