@@ -6,7 +6,8 @@
 //   npm run bench -- api-overhead          (BENCH_SECONDS per measurement, BENCH_ROUNDS)
 //   BENCH_COMPILED=1 runs the service from its compiled build (npm run build:service first).
 //
-// Goal: trivial reply ≥ 75 % of bare node:http; authenticated one-row endpoint ≥ 40 %.
+// Goal: trivial reply ≥ 75 % of bare node:http; authenticated one-row endpoint ≥ 40 %; with metrics on
+// (LIRUNDO_METRICS=1) the trivial reply keeps ≥ 90 % of its rate without them.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -45,6 +46,7 @@ async function load(url: string, headers: Record<string, string> = {}): Promise<
 const bareNode = await startServer('node');
 const bareFastify = await startServer('fastify');
 const app = await startServer('app');
+const metered = await startServer('app-metrics');
 const origin = (port: number) => `http://127.0.0.1:${port}`;
 const { member, token } = app.ready;
 
@@ -55,6 +57,7 @@ const cases: Array<[string, () => Promise<number>]> = [
   ['bare Fastify', () => load(origin(bareFastify.ready.port) + '/api/user/huiyuan')],
   ['service, trivial reply', () => load(origin(app.ready.port) + '/geo/reverse?location=x')],
   ['service, signed-in one row', () => load(`${origin(app.ready.port)}/api/user/huiyuan?user_id=${member}`, { authorization: `Bearer ${token}` })],
+  ['service, trivial, metrics on', () => load(origin(metered.ready.port) + '/geo/reverse?location=x')],
 ];
 
 const sums = new Map<string, number>();
@@ -75,7 +78,9 @@ try {
     const pct = (100 * rate(name)) / bare;
     console.log(`${name.padEnd(30)} ${pct.toFixed(0).padStart(4)} %   goal ${text}   ${pct >= min ? 'met' : 'not met'}`);
   }
+  const kept = (100 * rate('service, trivial, metrics on')) / rate('service, trivial reply');
+  console.log(`${'metrics on, of metrics off'.padEnd(30)} ${kept.toFixed(0).padStart(4)} %   goal ≥ 90 %   ${kept >= 90 ? 'met' : 'not met'}`);
   console.log(`service resident memory after the load: ${(idle.rss / 1024 / 1024).toFixed(0)} MB`);
 } finally {
-  for (const s of [bareNode, bareFastify, app]) s.child.send({ type: 'stop' });
+  for (const s of [bareNode, bareFastify, app, metered]) s.child.send({ type: 'stop' });
 }

@@ -1,5 +1,5 @@
 // One server of the request-overhead benchmark, in a process of its own: `node:http` bare,
-// Fastify bare, or the service itself on a temporary database. Tells its parent where it
+// Fastify bare, or the service itself on a temporary database (with its metrics on: `app-metrics`). Tells its parent where it
 // listens (and, for the service, a member and that member's session token).
 import fs from 'node:fs';
 import http from 'node:http';
@@ -30,7 +30,8 @@ async function start(): Promise<{ port: number; member?: number; token?: string;
   const { loadConfig } = await import('../../packages/service/src/config');
   const { buildApp } = await import('../../packages/service/src/server');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirundo-bench-api-'));
-  const config = loadConfig({}, { dataDir, logLevel: 'info', seedDemo: false });
+  // `app-metrics`: the same with the operator's figures counted on every request.
+  const config = loadConfig({}, { dataDir, logLevel: 'info', seedDemo: false, metrics: kind === 'app-metrics' });
   // Its log goes to a stdout the parent discards: what counts is the work of making it.
   const built = await buildApp(config);
   await built.app.listen({ port: 0, host: '127.0.0.1' });

@@ -105,7 +105,10 @@ export class Router {
       ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
       handler: async (req, res) => {
         const reply = await this.run(def, req, res);
-        if (reply !== undefined && !res.sent) return res.send(reply);
+        if (reply !== undefined && !res.sent) {
+          this.services.metrics.replied(req, reply.code);
+          return res.send(reply);
+        }
         return undefined;
       },
     });

@@ -12,8 +12,10 @@ export type SmsOutcome = 'sent' | 'refused' | 'failed';
  */
 export interface Metrics {
   readonly enabled: boolean;
-  /** One answered request: its route label (see `routeLabel`), HTTP status, envelope code. */
-  request(route: string, status: number, code: string, seconds: number): void;
+  /** The envelope the router is about to send for the request (its `code` labels the request). */
+  replied(req: object, code: unknown): void;
+  /** One answered request: its route label (see `routeLabel`), HTTP status and time taken. */
+  request(req: object, route: string, status: number, seconds: number): void;
   /** A frame handed to the hub, by its action. */
   pushSent(action: string): void;
   /** A message's frames went out; `committedAt` is `performance.now()` taken when its commit returned. */
@@ -56,6 +58,7 @@ export function codeLabel(code: unknown): string {
 
 const NO_METRICS: Metrics = {
   enabled: false,
+  replied: () => undefined,
   request: () => undefined,
   pushSent: () => undefined,
   pushedAfterCommit: () => undefined,
@@ -130,10 +133,13 @@ export function createMetrics(enabled: boolean, sources: MetricSources): Metrics
     },
   });
 
+  // The envelope code of each request the router answered, until the request is counted.
+  const codes = new WeakMap<object, string>();
   return {
     enabled: true,
-    request(route, status, code, seconds) {
-      requests.inc({ route, status: String(status), code });
+    replied: (req, code) => void codes.set(req, codeLabel(code)),
+    request(req, route, status, seconds) {
+      requests.inc({ route, status: String(status), code: codes.get(req) ?? '' });
       durations.observe({ route }, seconds);
     },
     pushSent: (action) => pushes.inc({ action }),

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
 import { bearer } from '../http/router';
-import { codeLabel, routeLabel, type Metrics } from './metrics';
+import { routeLabel, type Metrics } from './metrics';
 import type { Readiness } from './readiness';
 
 /** Compares a presented secret with ours in constant time, whatever their lengths. */
@@ -36,14 +36,10 @@ export function registerOperatorRoutes(
   const { metrics } = s;
   if (!metrics.enabled) return;
 
-  // The envelope's code of each reply, read before it is turned into text.
-  const codes = new WeakMap<FastifyRequest, string>();
-  app.addHook('preSerialization', async (req, _res, payload) => {
-    if (payload && typeof payload === 'object' && 'code' in payload) codes.set(req, codeLabel((payload as { code: unknown }).code));
-    return payload;
-  });
-  app.addHook('onResponse', async (req, res) => {
-    metrics.request(routeLabel(req.routeOptions.url), res.statusCode, codes.get(req) ?? '', res.elapsedTime / 1000);
+  // A callback hook, not an async one: it runs on every request, and a promise each costs.
+  app.addHook('onResponse', (req, res, done) => {
+    metrics.request(req, routeLabel(req.routeOptions.url), res.statusCode, res.elapsedTime / 1000);
+    done();
   });
 
   app.get('/metrics', async (req, res) => {
