@@ -132,7 +132,7 @@ try {
   say('» Starting a private PostgreSQL and a private Redis …');
   const postgres = await startPostgres(pgBin, pgUser);
   started.push(() => postgres.stop());
-  const redis = await startRedis(redisBin);
+  const redis = await startRedis(redisBin, undefined, { ownGroup: true });
   started.push(() => redis.stop());
   const admin = new pg.Client({ connectionString: postgres.url });
   await admin.connect();

@@ -11,7 +11,7 @@ export interface PostgresUser {
 
 export function freePort(): Promise<number>;
 export function redisBinary(): string | null;
-export function startRedis(binary: string, port?: number): Promise<LocalServer & { stop(): Promise<void> }>;
+export function startRedis(binary: string, port?: number, options?: { ownGroup?: boolean }): Promise<LocalServer & { stop(): Promise<void> }>;
 export function postgresBin(): string | null;
 export function postgresUser(): PostgresUser | null | undefined;
 export function startPostgres(bin: string, user: PostgresUser | null): Promise<LocalServer & { stop(): void }>;

@@ -30,17 +30,19 @@ export function redisBinary() {
   return onPath('redis-server');
 }
 
-/** A private redis-server without persistence. */
-// `port`: start again where a stopped one listened (its clients reconnect to the address they have).
-export async function startRedis(binary, port = undefined) {
+/**
+ * A private redis-server without persistence. `port`: start again where a stopped one listened
+ * (its clients reconnect to the address they have). `ownGroup`: out of the terminal's process
+ * group, so a Ctrl-C does not end it before the services using it have drained (stop() ends
+ * it); tests keep it in theirs, so a Ctrl-C there leaves no server behind.
+ */
+export async function startRedis(binary, port = undefined, { ownGroup = false } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirundo-redis-'));
   port ??= await freePort();
   const child = spawn(
     binary,
     ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--protected-mode', 'yes'],
-    // Its own process group: a Ctrl-C in the terminal must not end it before the services
-    // using it have drained; stop() ends it.
-    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: ownGroup },
   );
   try {
     await new Promise((resolve, reject) => {
