@@ -4,7 +4,7 @@
 // Redis started here (the servers the tests start), sharing one data folder for uploads and
 // keys. Open one browser window on each address and a chat crosses instances. Ctrl-C stops both
 // instances (gracefully, as a restart does), both servers, and removes the temporary folders.
-// `--no-build` skips the web build (API and socket only).
+// `--no-build` skips the web build (API and socket only, unless LIRUNDO_WEB_DIR names a built app).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,7 +32,9 @@ const redisBin = redisBinary();
 if (!redisBin) fail('npm run cluster needs redis-server installed (Debian: apt-get install redis-server).');
 
 installIfMissing(root);
-const webDir = process.argv.includes('--no-build') ? '' : (buildWeb(root), path.join(root, 'packages', 'web', 'dist'));
+if (!process.argv.includes('--no-build')) buildWeb(root);
+// As `npm start`: the fresh build, or the folder LIRUNDO_WEB_DIR names (with --no-build: only then is one served).
+const webDir = process.env.LIRUNDO_WEB_DIR ?? (process.argv.includes('--no-build') ? '' : path.join(root, 'packages', 'web', 'dist'));
 
 /** Everything started so far, stopped in reverse order. */
 const started = [];
