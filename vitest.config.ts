@@ -29,6 +29,8 @@ export default defineConfig({
           name: 'e2e',
           root: 'packages/web',
           include: ['e2e/**/*.test.ts'],
+          // Checks every page the journeys open for accessibility.
+          setupFiles: ['e2e/support/setup.ts'],
           environment: 'node',
           testTimeout: 90000,
           hookTimeout: 90000,

@@ -143,7 +143,7 @@ describe('trust: real-person authentication with the camera', () => {
     const download = own.page.waitForEvent('download');
     await own.page.getByRole('button', { name: '保存二维码' }).click();
     expect((await download).suggestedFilename()).toMatch(/\.png$/);
-    await own.page.getByRole('dialog', { name: '我的推广码' }).locator('..').getByRole('button', { name: '关闭' }).click();
+    await own.page.getByRole('dialog', { name: '我的推广码' }).getByRole('button', { name: '关闭' }).click();
     await own.page.getByAltText('我的推广二维码').waitFor({ state: 'hidden' });
     expect([...friend.errors, ...own.errors]).toEqual([]);
   });

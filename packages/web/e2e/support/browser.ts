@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PageChecker, raise } from './axe';
 
 /** Chromium from CHROME_PATH, else the `chromium` found on PATH. */
 export function chromiumPath(): string {
@@ -43,7 +44,10 @@ export interface Phone {
   context: BrowserContext;
   /** Console errors, uncaught exceptions and failed requests of the app, as text lines. */
   errors: string[];
-  /** Opens an address of the app ("/", "/pages/login/richText?i=1") and waits until it has settled. */
+  /**
+   * Opens an address of the app ("/", "/pages/login/richText?i=1") and waits until it has settled.
+   * Throws the serious accessibility problems of the pages this phone showed so far (see axe.ts).
+   */
   open(pathAndQuery: string): Promise<void>;
   /** Saves a screenshot of the page and gives its file (look at it when a screen looks wrong). */
   shot(name: string): Promise<string>;
@@ -79,12 +83,15 @@ export async function openPhone(browser: Browser, origin: string, options: Phone
   page.on('response', (res) => {
     if (res.status() >= 400 && res.url().startsWith(origin)) errors.push(`http ${res.status()}: ${res.url()}`);
   });
+  // Every page the phone shows is checked for accessibility; e2e/support/setup.ts fails the test.
+  const a11y = new PageChecker(page);
   return {
     page,
     context,
     errors,
     async open(pathAndQuery) {
       await page.goto(origin + pathAndQuery, { waitUntil: 'networkidle' });
+      raise(await a11y.collect());
     },
     async shot(name) {
       fs.mkdirSync(SHOTS_DIR, { recursive: true });
@@ -92,6 +99,11 @@ export async function openPhone(browser: Browser, origin: string, options: Phone
       await page.screenshot({ path: file });
       return file;
     },
-    close: () => context.close(),
+    async close() {
+      // The page shown last is checked before the tab goes.
+      const found = await a11y.collect();
+      await context.close();
+      raise(found);
+    },
   };
 }

@@ -70,9 +70,12 @@ export async function startHarness(): Promise<Harness> {
       return token;
     },
     async close() {
-      for (const p of phones) await p.close().catch(() => undefined);
+      // Everything is closed even when a phone's last page fails its accessibility check; then that fails.
+      const failures: string[] = [];
+      for (const p of phones) await p.close().catch((err: unknown) => failures.push(err instanceof Error ? err.message : String(err)));
       await browser.close().catch(() => undefined);
       await svc.close();
+      if (failures.length) throw new Error(failures.join('\n'));
     },
   };
 }
