@@ -88,6 +88,12 @@ describe('sheets and pickers while they are open', () => {
       open: (p) => p.locator('[data-page="/pages/ucenter/index"]').getByRole('button', { name: '更换头像' }).click(),
       shown: '.van-action-sheet',
     },
+    {
+      popup: 'a question of the app (注销账号)',
+      at: '/pages/setting/index',
+      open: (p) => p.locator('[data-page="/pages/setting/index"]').getByRole('button', { name: '注销账号' }).click(),
+      shown: '.van-dialog',
+    },
   ];
 
   it.each(popups)('$popup is a named dialog without a serious problem', async ({ at, open, shown }) => {
