@@ -15,8 +15,8 @@ const listening = (port: number) =>
   });
 
 // The cluster brings its own PostgreSQL: the suite's second pass on PostgreSQL has nothing to add.
-const missing = onTestPostgres ? 'this is the PostgreSQL pass' : clusterMissing();
-if (missing) console.warn(`ops-cluster: npm run cluster is not tried here: ${missing} (CI installs PostgreSQL and redis-server).`);
+const missing = onTestPostgres ? 'it brings its own PostgreSQL, and is tried in the first pass' : clusterMissing();
+if (missing) console.warn(`ops-cluster: npm run cluster is not tried here: ${missing}.`);
 
 describe.skipIf(missing !== null)('npm run cluster', () => {
   let cluster: ClusterProcess | undefined;

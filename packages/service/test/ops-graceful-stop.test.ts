@@ -3,29 +3,17 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
-import { WS } from '@lirundo/client/common/WS';
-import { settingsFor } from '@lirundo/client/settings';
-import type { AppContext } from '@lirundo/client/context';
-import type { SocketConnection } from '@lirundo/client/host/socket';
 import { startService, type TestService } from './support/service';
 import { redisBinary, startRedis, type RedisServer } from './support/redisServer';
 import { startChildService, type ChildService } from './support/childService';
 import { openChat, signedMember, type Signed } from './support/chatMembers';
+import { appChannel } from './support/appChannel';
+import { until } from './support/until';
 
 const binary = redisBinary();
 if (!binary) {
   console.warn('ops-graceful-stop: redis-server is not installed here, so the stop of one of two instances is not tested (CI installs it).');
-}
-
-/** Waits (polling) until `check` holds; the network decides when. */
-async function until(check: () => boolean, what: string, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 /** A socket whose far end went out of reach: upgraded, then it never answers anything, not even the close. */
@@ -54,46 +42,6 @@ async function send(origin: string, from: Signed, to: Signed, content: string): 
   return ((await res.json()) as { code: number }).code;
 }
 
-/**
- * The app's own socket channel on a Node WebSocket. Its first connection goes to `first`, every
- * later one to `then`: what a balancer does once the first instance has left it.
- */
-function channelFor(member: Signed, first: string, then: string) {
-  const connects: string[] = [];
-  const closes: Array<{ code: number; reason: string }> = [];
-  /** Frames with the number of the connection that brought them (1 for the first). */
-  const frames: Array<{ conn: number; text: string }> = [];
-  const host = {
-    log: { log: () => undefined },
-    storage: { get: (key: string) => (key === 'uid' ? member.id : undefined) },
-    socket: {
-      connect(url: string): SocketConnection {
-        connects.push(url);
-        const sock = new WebSocket(url);
-        return {
-          onOpen: (cb) => void sock.on('open', () => cb()),
-          onMessage: (cb) => void sock.on('message', (data) => cb(String(data))),
-          onClose: (cb) =>
-            void sock.on('close', (code, reason) => {
-              closes.push({ code, reason: String(reason) });
-              cb({ code, reason: String(reason) });
-            }),
-          onError: (cb) => void sock.on('error', (err) => cb(err)),
-          send: (data) => sock.send(data),
-          close: () => sock.close(),
-        };
-      },
-    },
-  } as unknown as AppContext['host'];
-  const settings = settingsFor(first);
-  let n = 0;
-  Object.defineProperty(settings, 'WS_URL', { get: () => (n++ === 0 ? first : then).replace(/^http/, 'ws') + '/wss' });
-  const ws = new WS({ host, settings }, 1);
-  ws.open(() => ws.send(JSON.stringify({ userid: member.id, token: member.token })));
-  ws.get((text) => frames.push({ conn: connects.length, text }));
-  return { ws, connects, closes, frames };
-}
-
 describe.skipIf(!binary)('stopping one of two instances (SIGTERM)', () => {
   let redis: RedisServer | undefined;
   let two: TestService | undefined;
@@ -114,10 +62,9 @@ describe.skipIf(!binary)('stopping one of two instances (SIGTERM)', () => {
     const b = await signedMember(two, { sex: '女' });
     await openChat(two, a, b);
 
-    const channel = channelFor(b, one.origin, two.origin);
-    // The service answers a registration with the counts.
-    const registered = (conn: number) => channel.frames.some((f) => f.conn === conn && f.text.includes('Home/Privatechat/getreadcount'));
-    await until(() => registered(1), 'the channel registered on the first instance');
+    // What a balancer does once the first instance has left it: every later connection goes to the other.
+    const channel = appChannel(b, (n) => (n === 0 ? one!.origin : two!.origin));
+    await until(() => channel.registered(1), 'the channel registered on the first instance');
     const gone = await silentSocket(one.origin);
 
     // A burst of sends through the stopping instance: four at a time, each sender going on
@@ -152,7 +99,7 @@ describe.skipIf(!binary)('stopping one of two instances (SIGTERM)', () => {
     expect(acknowledged.filter((c) => !kept.has(c))).toEqual([]);
 
     // Told to reconnect, not dropped: the first retry (one backoff step) lands on the other instance.
-    await until(() => registered(2), 'the channel registered again');
+    await until(() => channel.registered(2), 'the channel registered again');
     expect(channel.closes[0]).toEqual({ code: 1012, reason: 'service restart' });
     expect(channel.connects).toEqual([one.origin, two.origin].map((o) => o.replace(/^http/, 'ws') + '/wss'));
     expect(await send(two.origin, a, b, 'after the restart')).toBe(200);

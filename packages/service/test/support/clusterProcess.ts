@@ -8,9 +8,9 @@ const root = fileURLToPath(new URL('../../../../', import.meta.url));
 
 /** Why `npm run cluster` cannot run here, or null when it can. */
 export function clusterMissing(): string | null {
-  if (!postgresBin()) return 'PostgreSQL is not installed';
+  if (!postgresBin()) return 'PostgreSQL is not installed (CI installs it)';
   if (postgresUser() === undefined) return 'running as root without a `postgres` account';
-  if (!redisBinary()) return 'redis-server is not installed';
+  if (!redisBinary()) return 'redis-server is not installed (CI installs it)';
   return null;
 }
 
