@@ -161,8 +161,8 @@ describe('the keyboard alone', () => {
     const menu = page.locator('.van-action-sheet:visible');
     await expect.poll(() => menu.count()).toBe(1);
     await expect.poll(() => menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    // (It takes the focus as it starts to rise from below the screen.)
-    await expect.poll(async () => (await focused(page))?.onScreen).toBe(true);
+    // (It takes the focus as it starts to rise from below the screen: the walk starts once it is up.)
+    await expect.poll(() => menu.evaluate((el) => el.getAnimations().length === 0 && el.getBoundingClientRect().bottom <= innerHeight + 1)).toBe(true);
     await expectVisibleFocus(page);
     await tabTo(page, menu.getByRole('button', { name: '复制' }));
     await page.keyboard.press('Escape');
@@ -197,6 +197,31 @@ describe('the keyboard alone', () => {
     const stored = await h.svc.services.db.selectFrom('evaluations').select('score_tenths').where('rater_id', '=', man).where('member_id', '=', woman).orderBy('criterion_id').execute();
     expect(stored[0]?.score_tenths).toBe(45);
     expect(await isFocused(opener)).toBe(true);
+  });
+
+  // Sheets and pickers opened from the keyboard: the sheet takes the focus, Escape closes it and
+  // the focus is back on the control that opened it.
+  const sheets: Array<{ sheet: string; at: (woman: number) => string; opener: (page: Page) => Locator; dialog: string }> = [
+    { sheet: 'the city chooser of the home list', at: () => '/pages/index/index', opener: (p) => p.locator('[data-page="/pages/index/index"] [data-test="place"]'), dialog: '选择城市' },
+    { sheet: 'the report sheet of a profile', at: (w) => `/pages/userinfo/index?id=${w}`, opener: (p) => p.locator('[data-page="/pages/userinfo/index"]').getByRole('button', { name: '举报', exact: true }), dialog: '请选择' },
+    { sheet: 'the age picker of the own profile', at: () => '/pages/profile/index', opener: (p) => p.locator('[data-page="/pages/profile/index"] [data-test="pick-age"]'), dialog: '年龄' },
+  ];
+  it.each(sheets)('$sheet takes the focus, closes on Escape and gives the focus back', async ({ at, opener, dialog }) => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await h.loginAs(page, man);
+    await phone.open(at(woman));
+    const control = opener(page);
+    await tabTo(page, control);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: dialog, exact: true });
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => sheet.evaluate((el) => el.getAnimations({ subtree: true }).length === 0 && el.getBoundingClientRect().bottom <= innerHeight + 1)).toBe(true);
+    await expectVisibleFocus(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isFocused(control)).toBe(true);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await expectVisibleFocus(page);
   });
 
   it('deletes a conversation: Delete on its row slides out "删除" and gives it the focus; hidden, it is no Tab stop', async () => {
