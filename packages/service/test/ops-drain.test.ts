@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { drain, type DrainSteps } from '../src/ops/drain';
 
-/** Steps that record when each ran; requests finish when `finish()` is called (or never). */
-function recorder() {
+/** Steps that record when each ran; requests finish when `finish()` is called, or at the cut unless they hang. */
+function recorder(hangs = false) {
   const log: string[] = [];
   let finish!: () => void;
   const requests = new Promise<void>((resolve) => {
@@ -20,7 +20,7 @@ function recorder() {
     },
     cutConnections: () => {
       log.push('cut');
-      finish();
+      if (!hangs) finish();
     },
     closeRest: async () => void log.push('hub and database closed'),
   };
@@ -41,8 +41,15 @@ describe('the graceful stop', () => {
       outcome: 'cut',
       log: ['draining', 'sockets asked to reconnect', 'stop accepting', 'cut', 'requests finished', 'hub and database closed'],
     },
-  ])('$name', async ({ finishesAfterStart, outcome, log: expected }) => {
-    const { log, steps, finish } = recorder();
+    {
+      name: 'a close that never comes, even after the cut, does not keep the database open',
+      finishesAfterStart: false,
+      hangs: true,
+      outcome: 'cut',
+      log: ['draining', 'sockets asked to reconnect', 'stop accepting', 'cut', 'hub and database closed'],
+    },
+  ])('$name', async ({ finishesAfterStart, hangs, outcome, log: expected }) => {
+    const { log, steps, finish } = recorder(hangs);
     const done = drain(steps, finishesAfterStart ? 60000 : 1);
     if (finishesAfterStart) finish();
     expect(await done).toBe(outcome);

@@ -22,20 +22,33 @@ export interface DrainSteps {
 /** How the requests ended: all finished in time, or some were cut at the limit. */
 export type DrainOutcome = 'finished' | 'cut';
 
+/** How long the cut connections get to go before the stop goes on regardless. */
+export const AFTER_CUT_MS = 1000;
+
+/** Resolves with `value` after `ms`; `cancel` stops the timer. */
+function after<T>(ms: number, value: T): { done: Promise<T>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(value), Math.max(0, ms));
+  });
+  return { done, cancel: () => clearTimeout(timer) };
+}
+
 /** Runs the steps; `limitMs` bounds the wait for requests under way. */
 export async function drain(steps: DrainSteps, limitMs: number): Promise<DrainOutcome> {
   steps.markDraining();
   steps.restartSockets();
-  const finished = steps.finishRequests();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<'cut'>((resolve) => {
-    timer = setTimeout(() => resolve('cut'), Math.max(0, limitMs));
-  });
-  const outcome = await Promise.race([finished.then(() => 'finished' as const), limit]);
-  clearTimeout(timer);
+  const finished = steps.finishRequests().then(() => 'finished' as const);
+  const limit = after(limitMs, 'cut' as const);
+  const outcome = await Promise.race([finished, limit.done]);
+  limit.cancel();
   if (outcome === 'cut') {
     steps.cutConnections();
-    await finished;
+    // A close that still does not come must not keep the database open: a second signal is
+    // not the only way out.
+    const grace = after(AFTER_CUT_MS, 'late' as const);
+    await Promise.race([finished, grace.done]);
+    grace.cancel();
   }
   await steps.closeRest();
   return outcome;
