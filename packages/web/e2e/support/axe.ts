@@ -63,34 +63,37 @@ function axeSource(): string {
  */
 export async function runAxe(page: Page): Promise<{ path: string; problems: Problem[] } | null> {
   if (page.isClosed()) return null;
-  const isApp = await page.evaluate(() => !!document.querySelector('.lr-app'));
-  if (!isApp) return null;
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axeSource()}\n;0`);
-  const { path, results } = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const res = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-    // Only what the report needs crosses back (the full result holds every element's HTML).
-    const violations = res.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target.map(String), failureSummary: n.failureSummary })),
-    }));
-    return { path: location.pathname, results: { violations } };
-  }, AXE_TAGS);
-  return { path, problems: failingProblems(results as unknown as Pick<AxeResults, 'violations'>) };
+  if (!(await page.evaluate(IS_APP))) return null;
+  if (!(await page.evaluate(HAS_AXE))) await page.evaluate(`${axeSource()}\n;0`);
+  const { path, violations } = (await page.evaluate(RUN_AXE)) as { path: string; violations: AxeResults['violations'] };
+  return { path, problems: failingProblems({ violations }) };
 }
+
+// What runs in the page is kept as source text: the service's type check also reads this folder
+// (a benchmark starts Chromium through it) and knows no `document`.
+const IS_APP = `!!document.querySelector('.lr-app')`;
+const HAS_AXE = `'axe' in window`;
+// Only what the report needs crosses back (the full result holds every element's HTML).
+const RUN_AXE = `axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(AXE_TAGS)} }, resultTypes: ['violations'] })
+  .then((res) => ({
+    path: location.pathname,
+    violations: res.violations.map((v) => ({
+      id: v.id, impact: v.impact, help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.map(String), failureSummary: n.failureSummary })),
+    })),
+  }))`;
+// Transitions of the page and its popups; endless ones (a drifting background) never end.
+const ANIMATIONS_DONE = `(() => {
+  const finite = document.getAnimations().filter((a) => (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity);
+  return Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
+})()`;
 
 /** Waits, within limits, until the screen has stopped moving and its requests have come back. */
 async function settle(page: Page, inFlight: () => number): Promise<void> {
   // A new document first loads (an address change inside the app is loaded already).
   await page.waitForLoadState('load');
   for (let i = 0; i < 30 && inFlight() > 0; i++) await page.waitForTimeout(100);
-  await page.evaluate(() => {
-    // Transitions of the page and its popups; endless ones (a drifting background) never end.
-    const finite = document.getAnimations().filter((a) => (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity);
-    return Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
-  });
+  await page.evaluate(ANIMATIONS_DONE);
 }
 
 /** Paths checked in a journey: each browser is one journey file. */
