@@ -224,6 +224,26 @@ describe('the keyboard alone', () => {
     await expectVisibleFocus(page);
   });
 
+  it('picks an age on the picker with the arrow keys and Enter', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await h.loginAs(page, man);
+    await phone.open('/pages/profile/index');
+    const row = page.locator('[data-page="/pages/profile/index"] [data-test="pick-age"]');
+    await tabTo(page, row);
+    await page.keyboard.press('Enter');
+    const column = page.getByRole('listbox', { name: '年龄' });
+    await tabTo(page, column);
+    const chosen = () => column.evaluate((el) => document.getElementById(el.getAttribute('aria-activedescendant') ?? '')?.textContent?.trim() ?? '');
+    const before = Number(await chosen());
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(chosen).toBe(String(before + 2));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => row.innerText()).toContain(String(before + 2));
+    await expect.poll(() => isFocused(row)).toBe(true);
+  });
+
   it('deletes a conversation: Delete on its row slides out "删除" and gives it the focus; hidden, it is no Tab stop', async () => {
     const other = await h.svc.member({ sex: '女', name: '小雨' });
     await messages.insert(h.svc.services.db, other, man, { type: 0, content: '在吗', second: 0, is_burn: 0 });
