@@ -244,6 +244,26 @@ describe('the keyboard alone', () => {
     await expect.poll(() => isFocused(row)).toBe(true);
   });
 
+  it('opens a picture of the chat with Enter: the viewer takes the focus on its close button, Escape gives it back', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    const token = await h.loginAs(page, man);
+    const her = await h.svc.member({ sex: '女', name: '小雪', is_identity_authentication: 2, vip_until: Date.now() + 30 * DAY });
+    // The chat opened through the privilege gate, as the profile page does.
+    for (const url of ['apis/home/user/vipsee', 'apis/home/user/getlink']) expect((await h.svc.call(url, { user_id: man, to_user: her }, { token })).code).toBe(200);
+    await messages.insert(h.svc.services.db, her, man, { type: 1, content: '/static/log.png', second: 0, is_burn: 0 });
+    await phone.open(`/pages/message/index?toid=${her}`);
+    const bubble = page.locator('[data-page="/pages/message/index"] [data-test="bubble"]').filter({ has: page.locator('[data-test="picture"]') });
+    await tabTo(page, bubble);
+    await page.keyboard.press('Enter');
+    const close = page.locator('.van-image-preview').getByRole('button', { name: '关闭' });
+    await expect.poll(() => isFocused(close)).toBe(true);
+    await expectVisibleFocus(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
+    await expect.poll(() => isFocused(bubble)).toBe(true);
+  });
+
   it('deletes a conversation: Delete on its row slides out "删除" and gives it the focus; hidden, it is no Tab stop', async () => {
     const other = await h.svc.member({ sex: '女', name: '小雨' });
     await messages.insert(h.svc.services.db, other, man, { type: 0, content: '在吗', second: 0, is_burn: 0 });

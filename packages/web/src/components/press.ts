@@ -9,30 +9,34 @@ export function activatesControl(e: KeyboardEvent): boolean {
   return e.key === 'Enter' || e.key === ' ';
 }
 
-const bound = new WeakMap<HTMLElement, (e: KeyboardEvent) => void>();
-
 /**
- * `v-press` on an element that answers a tap but cannot be a `<button>` (its layout, or the
- * pointer handlers it carries): it becomes a Tab stop announced as a button (unless it names a
- * role of its own), and Enter or Space on it is a click, so whatever the tap does, the keyboard
- * does too. Keys pressed on controls inside it are theirs.
+ * Makes an element that answers a tap but is no `<button>` work as one: a Tab stop announced as a
+ * button (unless it names a role of its own), on which Enter or Space is a click, so whatever the
+ * tap does, the keyboard does too. Keys pressed on controls inside it are theirs. Gives the way
+ * to undo it.
  */
+export function makePressable(el: HTMLElement): () => void {
+  if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
+  if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.target !== el || !activatesControl(e)) return;
+    // Space would scroll the page as well.
+    e.preventDefault();
+    el.click();
+  };
+  el.addEventListener('keydown', onKey);
+  return () => el.removeEventListener('keydown', onKey);
+}
+
+const undo = new WeakMap<HTMLElement, () => void>();
+
+/** `v-press`: `makePressable` on an element of a screen whose layout or pointer handlers rule out a `<button>`. */
 export const vPress: Directive<HTMLElement> = {
   mounted(el) {
-    if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
-    if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.target !== el || !activatesControl(e)) return;
-      // Space would scroll the page as well.
-      e.preventDefault();
-      el.click();
-    };
-    bound.set(el, onKey);
-    el.addEventListener('keydown', onKey);
+    undo.set(el, makePressable(el));
   },
   beforeUnmount(el) {
-    const onKey = bound.get(el);
-    if (onKey) el.removeEventListener('keydown', onKey);
-    bound.delete(el);
+    undo.get(el)?.();
+    undo.delete(el);
   },
 };

@@ -1,6 +1,8 @@
 import type { MediaPort, UiPort } from '@lirundo/client/host/index';
 import { blobAt, fileNameOf, localPathFor } from './files';
 import { pickFiles } from './picker';
+import { makePressable } from '@/components/press';
+import { OVERLAY_CLOSES } from '@/components/overlay';
 
 function onlyCamera(sourceType?: Array<'album' | 'camera'>): boolean {
   return !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera';
@@ -64,8 +66,40 @@ export function createMedia(ui: Pick<UiPort, 'showActionSheet' | 'showToast'>): 
     previewImage({ urls, current }) {
       if (!urls?.length) return;
       const at = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')));
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       void import('./imagePreview').then(
-        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.min(at, urls.length - 1), closeable: true }),
+        ({ showImagePreview }) => {
+          // By keyboard: the viewer's close button (Vant's is a bare icon) is a named Tab stop that
+          // takes the focus, Escape closes the viewer, and the focus goes back to the picture.
+          let undo = () => {};
+          const onKey = (e: KeyboardEvent) => {
+            if (e.key !== 'Escape') return;
+            e.preventDefault();
+            (preview as { close?: () => void } | undefined)?.close?.();
+          };
+          const preview: unknown = showImagePreview({
+            images: urls,
+            startPosition: Math.min(at, urls.length - 1),
+            closeable: true,
+            onClose() {
+              document.removeEventListener('keydown', onKey);
+              undo();
+              if (opener?.isConnected && opener.checkVisibility()) opener.focus();
+            },
+          });
+          document.addEventListener('keydown', onKey);
+          requestAnimationFrame(() => {
+            // Vant's viewer names neither itself, its pictures nor the overlay that closes it.
+            document.querySelector('.van-image-preview')?.setAttribute('aria-label', '图片');
+            document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', OVERLAY_CLOSES['aria-label']);
+            for (const img of document.querySelectorAll('.van-image-preview .van-image__img')) img.setAttribute('alt', '图片');
+            const close = document.querySelector<HTMLElement>('.van-image-preview__close-icon');
+            if (!close) return;
+            close.setAttribute('aria-label', '关闭');
+            undo = makePressable(close);
+            close.focus();
+          });
+        },
         (err: unknown) => console.error(err),
       );
     },
