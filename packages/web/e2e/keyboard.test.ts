@@ -201,20 +201,23 @@ describe('the keyboard alone', () => {
 
   // Sheets and pickers opened from the keyboard: the sheet takes the focus, Escape closes it and
   // the focus is back on the control that opened it.
-  const sheets: Array<{ sheet: string; at: (woman: number) => string; opener: (page: Page) => Locator; dialog: string }> = [
-    { sheet: 'the city chooser of the home list', at: () => '/pages/index/index', opener: (p) => p.locator('[data-page="/pages/index/index"] [data-test="place"]'), dialog: '选择城市' },
-    { sheet: 'the report sheet of a profile', at: (w) => `/pages/userinfo/index?id=${w}`, opener: (p) => p.locator('[data-page="/pages/userinfo/index"]').getByRole('button', { name: '举报', exact: true }), dialog: '请选择' },
-    { sheet: 'the age picker of the own profile', at: () => '/pages/profile/index', opener: (p) => p.locator('[data-page="/pages/profile/index"] [data-test="pick-age"]'), dialog: '年龄' },
+  const profileOf = async () => `/pages/userinfo/index?id=${await h.svc.member({ sex: '女', name: '小雨', is_identity_authentication: 2, vip_until: Date.now() + 30 * DAY })}`;
+  const onProfile = (p: Page, name: string) => p.locator('[data-page="/pages/userinfo/index"]').getByRole('button', { name, exact: true });
+  const sheets: Array<{ sheet: string; at: () => Promise<string>; opener: (page: Page) => Locator; dialog: string | RegExp }> = [
+    { sheet: 'the city chooser of the home list', at: async () => '/pages/index/index', opener: (p) => p.locator('[data-page="/pages/index/index"] [data-test="place"]'), dialog: '选择城市' },
+    { sheet: 'the report sheet of a profile', at: profileOf, opener: (p) => onProfile(p, '举报'), dialog: '请选择' },
+    { sheet: 'the privilege question of the chat button', at: profileOf, opener: (p) => onProfile(p, '私聊'), dialog: /私聊特权/ },
+    { sheet: 'the age picker of the own profile', at: async () => '/pages/profile/index', opener: (p) => p.locator('[data-page="/pages/profile/index"] [data-test="pick-age"]'), dialog: '年龄' },
   ];
   it.each(sheets)('$sheet takes the focus, closes on Escape and gives the focus back', async ({ at, opener, dialog }) => {
     const phone = await h.newPhone();
     const { page } = phone;
     await h.loginAs(page, man);
-    await phone.open(at(woman));
+    await phone.open(await at());
     const control = opener(page);
     await tabTo(page, control);
     await page.keyboard.press('Enter');
-    const sheet = page.getByRole('dialog', { name: dialog, exact: true });
+    const sheet = typeof dialog === 'string' ? page.getByRole('dialog', { name: dialog, exact: true }) : page.getByRole('dialog', { name: dialog });
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await expect.poll(() => sheet.evaluate((el) => el.getAnimations({ subtree: true }).length === 0 && el.getBoundingClientRect().bottom <= innerHeight + 1)).toBe(true);
     await expectVisibleFocus(page);

@@ -6,22 +6,30 @@ function focusLeftInSheet(): boolean {
   return !now || now === document.body || !!now.closest('.van-popup, [role="dialog"]');
 }
 
+/** The control that has the focus now, if any: the one a sheet opening now gives it back to. */
+export function focusedControl(): HTMLElement | null {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
 /**
- * For a sheet or dialog on show while `shown` is true: the control that had the focus when it
- * opened gets it back when it closes, so a keyboard goes on from where it was. Not when the sheet
- * led elsewhere: a control that is hidden now (its page went) or a focus already put on another
- * control of the page stays as it is.
+ * A sheet or dialog has closed: the control that opened it gets the focus back, so a keyboard goes
+ * on from where it was. Not when the sheet led elsewhere: a control that is hidden now (its page
+ * went) or a focus already put on another control of the page stays as it is.
  */
+export function giveFocusBack(opener: HTMLElement | null): void {
+  if (opener?.isConnected && opener.checkVisibility() && focusLeftInSheet()) opener.focus();
+}
+
+/** `giveFocusBack` for a sheet or dialog of a screen, on show while `shown` is true. */
 export function useFocusReturn(shown: WatchSource<boolean>): void {
   let opener: HTMLElement | null = null;
   watch(shown, (now) => {
     if (now) {
-      const el = document.activeElement;
-      opener = el instanceof HTMLElement && el !== document.body ? el : null;
+      opener = focusedControl();
       return;
     }
-    const back = opener;
+    giveFocusBack(opener);
     opener = null;
-    if (back?.isConnected && back.checkVisibility() && focusLeftInSheet()) back.focus();
   });
 }

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import type { MediaPort, UiPort } from '@lirundo/client/host/index';
 import { blobAt, fileNameOf, localPathFor } from './files';
 import { pickFiles } from './picker';
@@ -72,6 +73,7 @@ export function createMedia(ui: Pick<UiPort, 'showActionSheet' | 'showToast'>): 
           // By keyboard: the viewer's close button (Vant's is a bare icon) is a named Tab stop that
           // takes the focus, Escape closes the viewer, and the focus goes back to the picture.
           let undo = () => {};
+          let naming: MutationObserver | null = null;
           const onKey = (e: KeyboardEvent) => {
             if (e.key !== 'Escape') return;
             e.preventDefault();
@@ -84,15 +86,23 @@ export function createMedia(ui: Pick<UiPort, 'showActionSheet' | 'showToast'>): 
             onClose() {
               document.removeEventListener('keydown', onKey);
               undo();
+              naming?.disconnect();
               if (opener?.isConnected && opener.checkVisibility()) opener.focus();
             },
           });
           document.addEventListener('keydown', onKey);
-          requestAnimationFrame(() => {
+          // Right after Vant has drawn it, before anything reads it.
+          void nextTick(() => {
             // Vant's viewer names neither itself, its pictures nor the overlay that closes it.
-            document.querySelector('.van-image-preview')?.setAttribute('aria-label', '图片');
+            const viewer = document.querySelector('.van-image-preview');
+            viewer?.setAttribute('aria-label', '图片');
             document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', OVERLAY_CLOSES['aria-label']);
-            for (const img of document.querySelectorAll('.van-image-preview .van-image__img')) img.setAttribute('alt', '图片');
+            // Its pictures come as they load.
+            const nameImages = () => {
+              for (const img of viewer?.querySelectorAll('.van-image__img:not([alt])') ?? []) img.setAttribute('alt', '图片');
+            };
+            nameImages();
+            if (viewer) (naming = new MutationObserver(nameImages)).observe(viewer, { childList: true, subtree: true });
             const close = document.querySelector<HTMLElement>('.van-image-preview__close-icon');
             if (!close) return;
             close.setAttribute('aria-label', '关闭');

@@ -3,6 +3,7 @@ import { closeToast, showToast, type ToastType } from 'vant';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions, UiPort } from '@lirundo/client/host/index';
 import type { Shell } from './router';
 import { announce } from './announce';
+import { focusedControl, giveFocusBack } from '@/components/focusReturn';
 
 const TOAST_TYPE: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' };
 
@@ -83,6 +84,8 @@ export function createUi(shell: Shell): UiPort {
     showModal(o: ModalOptions): Promise<ModalResult> {
       // Vant points the dialog's aria-labelledby at its title *text*, which names nothing: a name instead.
       const name: object = { 'aria-label': o.title || o.content || undefined, 'aria-labelledby': undefined };
+      // Vant's dialog takes the focus; once answered, the control that asked gets it back.
+      const opener = focusedControl();
       return loadDialog().then(({ showDialog }) => showDialog({
         ...name,
         title: o.title || undefined,
@@ -97,7 +100,7 @@ export function createUi(shell: Shell): UiPort {
       })).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
-      );
+      ).finally(() => giveFocusBack(opener));
     },
     showActionSheet(o: ActionSheetOptions) {
       // A sheet still open is cancelled by the new one.
