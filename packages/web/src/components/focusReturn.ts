@@ -1,4 +1,4 @@
-import { watch, type WatchSource } from 'vue';
+import { nextTick, watch, type Ref, type WatchSource } from 'vue';
 
 /** Whether the focus is nowhere, or in a sheet or dialog (a closing one keeps it while it fades). */
 function focusLeftInSheet(): boolean {
@@ -32,4 +32,35 @@ export function useFocusReturn(shown: WatchSource<boolean>): void {
     giveFocusBack(opener);
     opener = null;
   });
+}
+
+/** The first control of a screen, where the focus lands when it comes up. */
+const FIRST_CONTROL = 'button:not([disabled]), a[href], input, [tabindex="0"]';
+
+/**
+ * For a screen drawn over the whole app from outside its root (the stand-ins of the sign-in and
+ * payment providers), up while `shown` is truthy: it is then the only thing a keyboard reaches (the
+ * app beneath is inert), the focus moves to its first control, and when it goes the focus goes back
+ * to the control that opened it. Immediate: such a screen's code arrives with its first use, when
+ * it is already asked for.
+ */
+export function useScreenOverApp(shown: WatchSource<unknown>, root: Ref<HTMLElement | null>): void {
+  let opener: HTMLElement | null = null;
+  watch(
+    shown,
+    async (now, before) => {
+      const app = document.getElementById('app');
+      if (now && !before) {
+        opener = focusedControl();
+        app?.setAttribute('inert', '');
+        await nextTick();
+        root.value?.querySelector<HTMLElement>(FIRST_CONTROL)?.focus();
+      } else if (!now && before) {
+        app?.removeAttribute('inert');
+        giveFocusBack(opener);
+        opener = null;
+      }
+    },
+    { immediate: true },
+  );
 }
