@@ -10,6 +10,9 @@ export function pickFiles(options: { accept: string; multiple: boolean; camera: 
     input.multiple = options.multiple;
     if (options.camera) input.setAttribute('capture', 'environment');
     input.style.cssText = 'position:fixed;left:-1000px;top:0;opacity:0';
+    // A tool of the tap that asked for it, never a field of its own: out of reach and out of hearing.
+    input.tabIndex = -1;
+    input.setAttribute('aria-hidden', 'true');
     let settled = false;
     const done = (files: File[] | null) => {
       if (settled) return;
