@@ -64,6 +64,16 @@ describe('the accessibility check of the journeys', () => {
     expect(first[0]).toMatch(/image-alt \(critical\)[^\n]*\n\s+#planted/);
     // Checked once per journey: the same page again is not reported twice.
     expect(await checker.collect()).toEqual([]);
+
+    // A dialog rising later is checked with it open, and named in the report.
+    await tab.evaluate(() => {
+      const sheet = document.createElement('div');
+      sheet.setAttribute('role', 'dialog');
+      sheet.textContent = '请选择';
+      document.querySelector('.lr-app')!.append(sheet);
+    });
+    const later: string[] = [];
+    await expect.poll(async () => later.push(...(await checker.collect())) && later.join('\n')).toMatch(/with its dialog "" open[\s\S]*aria-dialog-name/);
     await tab.context().close();
   });
 });

@@ -61,7 +61,15 @@ function axeSource(): string {
  * opened to reach the origin, a closed tab). Evaluated, not added as a script tag: the app's
  * content security policy would refuse an inline script.
  */
-export async function runAxe(page: Page): Promise<{ path: string; problems: Problem[] } | null> {
+export function runAxe(page: Page): Promise<{ path: string; problems: Problem[] } | null> {
+  // One run at a time in a page (axe refuses a second): a test's own run waits for the phone's.
+  const next = (running.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => axeOnce(page));
+  running.set(page, next);
+  return next;
+}
+const running = new WeakMap<Page, Promise<unknown>>();
+
+async function axeOnce(page: Page): Promise<{ path: string; problems: Problem[] } | null> {
   if (page.isClosed()) return null;
   if (!(await page.evaluate(IS_APP))) return null;
   if (!(await page.evaluate(HAS_AXE))) await page.evaluate(`${axeSource()}\n;0`);
@@ -73,8 +81,15 @@ export async function runAxe(page: Page): Promise<{ path: string; problems: Prob
 // (a benchmark starts Chromium through it) and knows no `document`.
 const IS_APP = `!!document.querySelector('.lr-app')`;
 const HAS_AXE = `'axe' in window`;
+// Transitions of the page and its popups; endless ones (a drifting background) never end. Two frames
+// first: a popup just shown has not started its fade yet, and colours read mid-fade are wrong.
+const ANIMATIONS_DONE = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))).then(() => {
+  const finite = document.getAnimations().filter((a) => (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity);
+  return Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
+})`;
 // Only what the report needs crosses back (the full result holds every element's HTML).
-const RUN_AXE = `axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(AXE_TAGS)} }, resultTypes: ['violations'] })
+const RUN_AXE = `${ANIMATIONS_DONE}
+  .then(() => axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(AXE_TAGS)} }, resultTypes: ['violations'] }))
   .then((res) => ({
     path: location.pathname,
     violations: res.violations.map((v) => ({
@@ -82,21 +97,34 @@ const RUN_AXE = `axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stri
       nodes: v.nodes.map((n) => ({ target: n.target.map(String), failureSummary: n.failureSummary })),
     })),
   }))`;
-// Transitions of the page and its popups; endless ones (a drifting background) never end.
-const ANIMATIONS_DONE = `(() => {
-  const finite = document.getAnimations().filter((a) => (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity);
-  return Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
-})()`;
 
-/** Waits, within limits, until the screen has stopped moving and its requests have come back. */
+/** Waits, within limits, until the page has loaded and its requests have come back. */
 async function settle(page: Page, inFlight: () => number): Promise<void> {
   // A new document first loads (an address change inside the app is loaded already).
   await page.waitForLoadState('load');
   for (let i = 0; i < 30 && inFlight() > 0; i++) await page.waitForTimeout(100);
-  await page.evaluate(ANIMATIONS_DONE);
 }
 
-/** Paths checked in a journey: each browser is one journey file. */
+/**
+ * Tells the checker (binding `__lrDialogShown`) each time a dialog comes into sight: the sheets, pickers
+ * and questions of a page rise after its own check ran. Vant keeps a closed popup in the page, hidden.
+ */
+const WATCH_DIALOGS = `(() => {
+  const shown = new WeakSet();
+  const look = () => {
+    for (const d of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+      const visible = d.getAttribute('aria-hidden') !== 'true' && d.checkVisibility();
+      if (visible && !shown.has(d)) {
+        shown.add(d);
+        const named = (d.getAttribute('aria-labelledby') || '').split(' ').map((id) => document.getElementById(id)?.textContent || '').join(' ');
+        window.__lrDialogShown?.((d.getAttribute('aria-label') || named).trim().slice(0, 40));
+      } else if (!visible) shown.delete(d);
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+})()`;
+
+/** Paths (and dialogs, as "path dialog-name") checked in a journey: each browser is one journey file. */
 const checkedBy = new WeakMap<Browser, Set<string>>();
 
 /** Every phone's checker while its tab is open, so a test's end can collect what they found. */
@@ -123,23 +151,29 @@ export class PageChecker {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() && !this.checked.has(new URL(frame.url()).pathname)) this.queue(true);
     });
+    void page.exposeBinding('__lrDialogShown', (_source, name: string) => void this.queue(true, name)).catch(() => undefined);
+    void page.addInitScript(WATCH_DIALOGS).catch(() => undefined);
     page.on('close', () => live.delete(this));
     live.add(this);
   }
 
-  /** Checks the page shown now (after it settled, when asked) unless this journey checked its path. */
-  queue(settleFirst: boolean): Promise<void> {
+  /**
+   * Checks the page shown now (after it settled, when asked) unless this journey checked its path,
+   * or, given a dialog's name, the page with that dialog open unless it was checked so.
+   */
+  queue(settleFirst: boolean, dialog?: string): Promise<void> {
     const page = this.page;
+    const keyOf = (path: string) => (dialog === undefined ? path : `${path} ${dialog}`);
     this.chain = this.chain.then(async () => {
       try {
         if (page.isClosed()) return;
-        const path = new URL(page.url()).pathname;
-        if (this.checked.has(path)) return;
+        if (this.checked.has(keyOf(new URL(page.url()).pathname))) return;
         if (settleFirst) await settle(page, () => this.requests);
         const result = await runAxe(page);
-        if (!result || this.checked.has(result.path)) return;
-        this.checked.add(result.path);
-        if (result.problems.length) this.found.push(describeProblems(result.path, result.problems));
+        if (!result || this.checked.has(keyOf(result.path))) return;
+        this.checked.add(keyOf(result.path));
+        const where = dialog === undefined ? result.path : `${result.path} with its dialog "${dialog}" open`;
+        if (result.problems.length) this.found.push(describeProblems(where, result.problems));
       } catch (err) {
         // A tab closed (or navigated) under a running check has nothing left to check.
         if (!page.isClosed() && !/Target .*closed|Execution context was destroyed|navigation/i.test(String(err))) {
