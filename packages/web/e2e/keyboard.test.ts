@@ -227,6 +227,30 @@ describe('the keyboard alone', () => {
     await expectVisibleFocus(page);
   });
 
+  it('the tabs of the home list are one Tab stop: the arrows choose a tab, show its list and keep the focus on it', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await h.loginAs(page, man);
+    await phone.open('/pages/index/index');
+    const home = page.locator('[data-page="/pages/index/index"]');
+    const tab = (name: string) => home.getByRole('tab', { name });
+    await tabTo(page, tab('推荐'));
+    // One stop: the next Tab leaves the row.
+    await page.keyboard.press('Tab');
+    expect((await focused(page))!.what).not.toMatch(/附近|在线/);
+    await tabTo(page, tab('推荐'), true);
+    for (const [key, name] of [['ArrowRight', '附近'], ['ArrowRight', '在线'], ['ArrowRight', '推荐'], ['ArrowLeft', '在线'], ['Home', '推荐']] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => isFocused(tab(name))).toBe(true);
+      expect([key, await tab(name).getAttribute('aria-selected')]).toEqual([key, 'true']);
+      await expectVisibleFocus(page);
+    }
+    // The list of the chosen tab is the one a keyboard reaches: the others are out of its way.
+    await page.keyboard.press('End');
+    await expect.poll(() => home.locator('[data-list="2"]').evaluate((el) => !el.closest('[inert]'))).toBe(true);
+    expect(await home.locator('[data-list="0"]').evaluate((el) => !!el.closest('[inert]'))).toBe(true);
+  });
+
   it('picks an age on the picker with the arrow keys and Enter', async () => {
     const phone = await h.newPhone();
     const { page } = phone;
