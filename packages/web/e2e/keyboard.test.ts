@@ -138,6 +138,8 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const question = page.getByRole('dialog').filter({ hasText: '私聊特权' });
     await question.waitFor();
+    // The question takes the focus as it rises: the walk starts from there once it is up.
+    await expect.poll(() => question.evaluate((el) => el.contains(document.activeElement) && el.getAnimations({ subtree: true }).length === 0)).toBe(true);
     await tabTo(page, question.getByRole('button', { name: '确定' }));
     await page.keyboard.press('Enter');
     await page.waitForURL(`**/pages/message/index?toid=${woman}**`);
