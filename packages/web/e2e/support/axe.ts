@@ -73,8 +73,10 @@ async function axeOnce(page: Page): Promise<{ path: string; problems: Problem[] 
   if (page.isClosed()) return null;
   if (!(await page.evaluate(IS_APP))) return null;
   if (!(await page.evaluate(HAS_AXE))) await page.evaluate(`${axeSource()}\n;0`);
-  const { path, violations } = (await page.evaluate(RUN_AXE)) as { path: string; violations: AxeResults['violations'] };
-  return { path, problems: failingProblems({ violations }) };
+  type Run = { moved: boolean; path: string; violations: AxeResults['violations'] };
+  let run = (await page.evaluate(RUN_AXE)) as Run;
+  for (let again = 0; run.moved && again < 3; again++) run = (await page.evaluate(RUN_AXE)) as Run;
+  return { path: run.path, problems: failingProblems(run) };
 }
 
 // What runs in the page is kept as source text: the service's type check also reads this folder
@@ -87,16 +89,25 @@ const ANIMATIONS_DONE = `new Promise((r) => requestAnimationFrame(() => requestA
   const finite = document.getAnimations().filter((a) => (a.effect?.getComputedTiming().endTime ?? Infinity) !== Infinity);
   return Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
 })`;
-// Only what the report needs crosses back (the full result holds every element's HTML).
+// Something that starts moving while axe reads (a dialog answered at once fades out) makes the run
+// void (\`moved\`): it is run again once that has ended. Only what the report needs crosses back (the
+// full result holds every element's HTML).
 const RUN_AXE = `${ANIMATIONS_DONE}
-  .then(() => axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(AXE_TAGS)} }, resultTypes: ['violations'] }))
-  .then((res) => ({
-    path: location.pathname,
-    violations: res.violations.map((v) => ({
-      id: v.id, impact: v.impact, help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target.map(String), failureSummary: n.failureSummary })),
-    })),
-  }))`;
+  .then(() => {
+    let moved = false;
+    const mark = () => { moved = true; };
+    for (const type of ['animationstart', 'transitionstart']) document.addEventListener(type, mark, true);
+    return axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(AXE_TAGS)} }, resultTypes: ['violations'] })
+      .finally(() => { for (const type of ['animationstart', 'transitionstart']) document.removeEventListener(type, mark, true); })
+      .then((res) => ({
+        moved,
+        path: location.pathname,
+        violations: res.violations.map((v) => ({
+          id: v.id, impact: v.impact, help: v.help,
+          nodes: v.nodes.map((n) => ({ target: n.target.map(String), failureSummary: n.failureSummary })),
+        })),
+      }));
+  })`;
 
 /** Waits, within limits, until the page has loaded and its requests have come back. */
 async function settle(page: Page, inFlight: () => number): Promise<void> {
