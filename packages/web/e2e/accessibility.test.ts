@@ -121,3 +121,29 @@ describe('sheets and pickers while they are open', () => {
     await phone.close();
   });
 });
+
+describe('what a toast says is heard', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('登录 without the tick box: "请勾选协议" is in the live region, twice in a row too', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    await phone.open('/pages/login/index');
+    const login = page.locator('[data-page="/pages/login/index"]');
+    const polite = page.locator('[data-live="polite"]');
+    const heard = async () => (await polite.textContent())?.replace(/\u200b/g, '');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(heard).toBe('请勾选协议');
+    const first = await polite.textContent();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => polite.textContent()).not.toBe(first);
+    expect(await heard()).toBe('请勾选协议');
+    expect(await polite.getAttribute('aria-live')).toBe('polite');
+  });
+});
