@@ -169,6 +169,13 @@ describe('the keyboard alone', () => {
     await tabTo(page, menu.getByRole('button', { name: '复制' }));
     await page.keyboard.press('Escape');
     await expect.poll(() => isFocused(bubble)).toBe(true);
+
+    // Back to the profile: the focus is on the chat button that led away, as a browser's back leaves it.
+    await tabTo(page, chat.getByRole('button', { name: '返回' }), true);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**/pages/userinfo/index?id=${woman}`);
+    await expect.poll(() => isFocused(profile.getByRole('button', { name: '私聊' }))).toBe(true);
+    await expectVisibleFocus(page);
     expect(phone.errors).toEqual([]);
   });
 
