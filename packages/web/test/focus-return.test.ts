@@ -44,3 +44,36 @@ describe('a sheet gives the focus back to its opener', () => {
     r.wrapper.unmount();
   });
 });
+
+describe('a question asked by a choice of a sheet', () => {
+  it('gives the focus back to the control that opened the sheet', async () => {
+    const sheet = ref(false);
+    const question = ref(false);
+    const Host = defineComponent(() => {
+      // The page's question is set up before the sheet's own (a page's watchers run before its children's).
+      useFocusReturn(question);
+      useFocusReturn(sheet);
+      return () =>
+        h('div', [
+          h('button', { 'data-test': 'opener' }, '举报'),
+          sheet.value ? h('div', { class: 'van-popup' }, [h('button', { 'data-test': 'choice' }, '拉黑')]) : null,
+          question.value ? h('div', { class: 'van-popup', role: 'dialog' }, [h('button', { 'data-test': 'confirm' }, '确定')]) : null,
+        ]);
+    });
+    const w = mount(Host, { attachTo: document.body });
+    const el = (name: string) => w.find(`[data-test="${name}"]`).element as HTMLElement;
+    el('opener').focus();
+    sheet.value = true;
+    await nextTick();
+    el('choice').focus();
+    // The choice closes the sheet and asks its question at once.
+    sheet.value = false;
+    question.value = true;
+    await nextTick();
+    el('confirm').focus();
+    question.value = false;
+    await nextTick();
+    expect(document.activeElement).toBe(el('opener'));
+    w.unmount();
+  });
+});

@@ -1,10 +1,15 @@
 import { nextTick, watch, type Ref, type WatchSource } from 'vue';
 
+const SHEETS = '.van-popup, [role="dialog"]';
+
 /** Whether the focus is nowhere, or in a sheet or dialog (a closing one keeps it while it fades). */
 function focusLeftInSheet(): boolean {
   const now = document.activeElement;
-  return !now || now === document.body || !!now.closest('.van-popup, [role="dialog"]');
+  return !now || now === document.body || !!now.closest(SHEETS);
 }
+
+/** The control a closing sheet gave the focus back to last. */
+let lastGivenBack: HTMLElement | null = null;
 
 /** The control that has the focus now, if any: the one a sheet opening now gives it back to. */
 export function focusedControl(): HTMLElement | null {
@@ -18,7 +23,12 @@ export function focusedControl(): HTMLElement | null {
  * went) or a focus already put on another control of the page stays as it is.
  */
 export function giveFocusBack(opener: HTMLElement | null): void {
-  if (opener?.isConnected && opener.checkVisibility() && focusLeftInSheet()) opener.focus();
+  // Opened by a choice of another sheet (拉黑 asks its question): that sheet, gone now, gave the
+  // focus back to its own opener, and this one does the same.
+  const to = opener?.closest(SHEETS) && !opener.checkVisibility() ? lastGivenBack : opener;
+  if (!to?.isConnected || !to.checkVisibility() || !focusLeftInSheet()) return;
+  to.focus();
+  lastGivenBack = to;
 }
 
 /** `giveFocusBack` for a sheet or dialog of a screen, on show while `shown` is true. */
