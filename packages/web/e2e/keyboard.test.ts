@@ -46,6 +46,9 @@ async function expectVisibleFocus(page: Page): Promise<Stop> {
   return stop!;
 }
 
+/** A page the app moved to has taken the focus (its code may still be arriving when the address changes). */
+const tookFocus = (section: Locator) => expect.poll(() => section.evaluate((el) => el.contains(document.activeElement)).catch(() => false)).toBe(true);
+
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false);
 
 /**
@@ -102,6 +105,7 @@ describe('the keyboard alone', () => {
 
     // The login form: the number, "获取验证码" (which keeps the focus as it counts down), the code.
     const login = page.locator('[data-page="/pages/login/index"]');
+    await tookFocus(login);
     await tabTo(page, login.getByPlaceholder('请输入手机号'));
     await page.keyboard.type(number);
     await tabTo(page, login.getByRole('button', { name: '获取验证码' }));
@@ -127,6 +131,7 @@ describe('the keyboard alone', () => {
     // The home list: a card is a Tab stop; Enter opens the profile.
     const home = page.locator('[data-page="/pages/index/index"]');
     const card = home.locator('[data-list="0"] [data-test="person"]').filter({ hasText: '晓月' });
+    await tookFocus(home);
     await tabTo(page, card);
     await page.keyboard.press('Enter');
     await page.waitForURL(`**/pages/userinfo/index?id=${woman}`);
@@ -134,6 +139,7 @@ describe('the keyboard alone', () => {
     // The profile: the chat button, then the privilege question, answered by keyboard too.
     const profile = page.locator('[data-page="/pages/userinfo/index"]');
     await expect.poll(() => profile.innerText()).toContain('晓月');
+    await tookFocus(profile);
     await tabTo(page, profile.getByRole('button', { name: '私聊' }));
     await page.keyboard.press('Enter');
     const question = page.getByRole('dialog').filter({ hasText: '私聊特权' });
@@ -147,6 +153,7 @@ describe('the keyboard alone', () => {
     // The chat: type into the field and send with Enter; the message shows and the focus stays in the field.
     const chat = page.locator('[data-page="/pages/message/index"]');
     const field = chat.locator('[data-test="input"]');
+    await tookFocus(chat);
     await tabTo(page, field);
     await page.keyboard.type('你好，我只用键盘');
     await page.keyboard.press('Enter');
@@ -177,6 +184,42 @@ describe('the keyboard alone', () => {
     await expect.poll(() => isFocused(profile.getByRole('button', { name: '私聊' }))).toBe(true);
     await expectVisibleFocus(page);
     expect(phone.errors).toEqual([]);
+  });
+
+  it('registers a new number by keyboard: Enter in the code field goes to step 2, whose age row and picker work by keys', async () => {
+    const phone = await h.newPhone();
+    const { page } = phone;
+    const fresh = '13766669002';
+    await phone.open('/pages/register/index');
+    const reg = page.locator('[data-page="/pages/register/index"]');
+    await tabTo(page, reg.getByPlaceholder('请填写手机号'));
+    await page.keyboard.type(fresh);
+    const send = reg.getByRole('button', { name: '发送验证码' });
+    await tabTo(page, send);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => send.getAttribute('aria-disabled')).toBe('true');
+    expect(await isFocused(send)).toBe(true);
+    const sms = await h.svc.call('dev/sms', { phone: fresh });
+    expect(sms.code).toBe(200);
+    await tabTo(page, reg.getByPlaceholder('请填写验证码'), true);
+    await page.keyboard.type(String(sms.data.code));
+    const passed = await tabTo(page, reg.getByRole('checkbox', { name: '同意协议' }));
+    expect(passed.some((stop) => stop.includes('下一步'))).toBe(false);
+    await page.keyboard.press('Space');
+    await tabTo(page, reg.getByPlaceholder('请填写验证码'), true);
+    await page.keyboard.press('Enter');
+
+    // Step 2: the nickname, then the age row opens its picker; the arrows choose, Enter confirms.
+    await tabTo(page, reg.getByPlaceholder('请填写昵称'));
+    await page.keyboard.type('晚风');
+    const age = reg.getByRole('button', { name: /年龄/ });
+    await tabTo(page, age);
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('listbox', { name: '年龄' }));
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => reg.locator('.reg__value').innerText()).toBe('19');
+    await expect.poll(() => isFocused(age)).toBe(true);
   });
 
   it('rates a member in half stars with the arrow keys; the form takes the focus and gives it back to 评价Ta', async () => {
@@ -228,7 +271,10 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const sheet = typeof dialog === 'string' ? page.getByRole('dialog', { name: dialog, exact: true }) : page.getByRole('dialog', { name: dialog });
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    await expect.poll(() => sheet.evaluate((el) => el.getAnimations({ subtree: true }).length === 0 && el.getBoundingClientRect().bottom <= innerHeight + 1)).toBe(true);
+    // Up, and drawn (the city chooser's picker arrives with its first opening).
+    await expect
+      .poll(() => sheet.evaluate((el) => el.getAnimations({ subtree: true }).length === 0 && el.getBoundingClientRect().height > 0 && el.getBoundingClientRect().bottom <= innerHeight + 1))
+      .toBe(true);
     await expectVisibleFocus(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => isFocused(control)).toBe(true);
