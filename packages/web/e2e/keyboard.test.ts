@@ -348,6 +348,8 @@ describe('the keyboard alone', () => {
 
   it('deletes a conversation: Delete on its row slides out "删除" and gives it the focus; hidden, it is no Tab stop', async () => {
     const other = await h.svc.member({ sex: '女', name: '小雨' });
+    const stays = await h.svc.member({ sex: '女', name: '小雪' });
+    await messages.insert(h.svc.services.db, stays, man, { type: 0, content: '你好', second: 0, is_burn: 0 });
     await messages.insert(h.svc.services.db, other, man, { type: 0, content: '在吗', second: 0, is_burn: 0 });
     const phone = await h.newPhone();
     const { page } = phone;
@@ -375,5 +377,8 @@ describe('the keyboard alone', () => {
     await expect.poll(() => isFocused(remove)).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => row.count()).toBe(0);
+    // The focus goes on to the row that took its place.
+    await expect.poll(() => isFocused(center.locator(`[data-test="conversation"][data-user="${stays}"]`))).toBe(true);
+    await expectVisibleFocus(page);
   });
 });
