@@ -1,10 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { freePort, postgresBin, postgresUser, redisBinary } from '../../../../scripts/local-servers.mjs';
-
-const root = fileURLToPath(new URL('../../../../', import.meta.url));
+import { repoRoot, spawnUntil, type Spawned } from './spawnUntil';
 
 /** Why `npm run cluster` cannot run here, or null when it can. */
 export function clusterMissing(): string | null {
@@ -29,43 +26,20 @@ export async function freePortPair(): Promise<number> {
   }
 }
 
-export interface ClusterProcess {
-  child: ChildProcess;
+export interface ClusterProcess extends Spawned {
   /** The two instances' origins. */
   origins: [string, string];
-  exited: Promise<number | null>;
-  output(): string;
-  kill(): Promise<void>;
 }
 
-/** `npm run cluster -- --no-build` on free ports; resolves once it says it is ready. */
+/** `npm run cluster -- --no-build` on free ports; resolves once it says it is ready (kill() is its Ctrl-C). */
 export async function startCluster(env: Record<string, string> = {}): Promise<ClusterProcess> {
   const port = await freePortPair();
-  const child = spawn(process.execPath, [path.join(root, 'scripts/cluster.mjs'), '--no-build'], {
-    cwd: root,
-    env: { ...process.env, LIRUNDO_TEST_DATABASE_URL: '', ...env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (d: Buffer) => void (out += String(d)));
-  child.stderr!.on('data', (d: Buffer) => void (out += String(d)));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', () => {
-      // The last line of the greeting: everything above it has arrived.
-      if (out.includes('removes every temporary folder')) resolve();
-    });
-    void exited.then((code) => reject(new Error(`the cluster ended (${code}) before it was ready:\n${out}`)));
-  });
-  return {
-    child,
-    origins: [`http://127.0.0.1:${port}`, `http://127.0.0.1:${port + 1}`],
-    exited,
-    output: () => out,
-    async kill() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill('SIGINT');
-      await exited;
-    },
-  };
+  const spawned = await spawnUntil(
+    [path.join(repoRoot, 'scripts/cluster.mjs'), '--no-build'],
+    { LIRUNDO_TEST_DATABASE_URL: '', ...env, PORT: String(port) },
+    // The last line of the greeting: everything above it has arrived.
+    'removes every temporary folder',
+    'SIGINT',
+  );
+  return { ...spawned, origins: [`http://127.0.0.1:${port}`, `http://127.0.0.1:${port + 1}`] };
 }
