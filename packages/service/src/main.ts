@@ -2,7 +2,7 @@ import { BadSetting, loadConfig } from './config';
 import { buildApp } from './server';
 import { seedIfEmpty } from './seed';
 import { ProductionNotReady } from './providers/required';
-import { demoExposed } from './http/exposure';
+import { demoExposed, metricsExposed } from './http/exposure';
 import { startBanner } from './startBanner';
 import { drain } from './ops/drain';
 import { drainSteps } from './ops/drainSteps';
@@ -42,6 +42,13 @@ if (demoExposed(config)) {
     `WARNING: demo mode on ${config.host}: anyone who can reach this address can sign in as any member ` +
       '(the stand-ins hand out one-tap tokens and show every SMS code at /dev/sms). ' +
       'Use LIRUNDO_HOST=127.0.0.1 for a demo, or LIRUNDO_MODE=production with real providers.\n',
+  );
+}
+
+if (metricsExposed(config)) {
+  process.stdout.write(
+    `WARNING: /metrics answers anyone who can reach ${config.host}:${config.port}. ` +
+      'Set LIRUNDO_METRICS_TOKEN, or keep the path off the public side of the proxy.\n',
   );
 }
 

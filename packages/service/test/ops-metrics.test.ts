@@ -7,6 +7,7 @@ import { PushClient } from './support/pushClient';
 import { upload } from './support/upload';
 import { wallet } from '../src/repos/wallet';
 import { UNMATCHED } from '../src/ops/metrics';
+import { metricsExposed } from '../src/http/exposure';
 
 interface Series {
   name: string;
@@ -173,4 +174,15 @@ describe('metrics switched on, with a token', () => {
       expect(labelValues.filter((v) => [...ids].some((id) => v.includes(id)) || v.includes('?') || v.includes('user_id'))).toEqual([]);
     });
   });
+});
+
+describe('the start-up warning about open figures', () => {
+  it.each([
+    [true, '', '0.0.0.0', true],
+    [true, 'a-token', '0.0.0.0', false],
+    [true, '', '127.0.0.1', false],
+    [false, '', '0.0.0.0', false],
+  ] as const)('metrics %s, token "%s", host %s: warns %s', (metrics, metricsToken, host, warns) =>
+    expect(metricsExposed({ metrics, metricsToken, host })).toBe(warns),
+  );
 });

@@ -11,6 +11,11 @@ export function demoExposed(config: Pick<Config, 'mode' | 'host'>): boolean {
   return config.mode === 'demo' && !isLoopback(config.host);
 }
 
+/** Figures without a token are fine on a private network, but should not be open to the world unnoticed. */
+export function metricsExposed(config: Pick<Config, 'metrics' | 'metricsToken' | 'host'>): boolean {
+  return config.metrics && !config.metricsToken && !isLoopback(config.host);
+}
+
 /**
  * Whether the per-address limits on verification codes apply to a request from `ip`. In demo
  * mode every browser on this machine is 127.0.0.1, and the limit would soon lock a developer
