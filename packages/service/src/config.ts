@@ -98,6 +98,8 @@ export interface Config {
   metricsToken: string;
   /** Milliseconds a stopping instance lets requests under way finish before it cuts them. */
   drainMs: number;
+  /** Milliseconds a stopping instance keeps serving after `/readyz` turned 503, before it closes. */
+  drainNoticeMs: number;
 }
 
 function int(v: string | undefined, d: number): number {
@@ -172,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     metrics: env.LIRUNDO_METRICS === '1',
     metricsToken: env.LIRUNDO_METRICS_TOKEN ?? '',
     drainMs: int(env.LIRUNDO_DRAIN_MS, 10000),
+    drainNoticeMs: int(env.LIRUNDO_DRAIN_NOTICE_MS, 0),
     ...overrides,
   };
   if (overrides.dataDir && !overrides.uploadsDir) cfg.uploadsDir = path.join(dataDir, 'uploads');

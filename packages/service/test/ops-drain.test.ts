@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { drain, type DrainSteps } from '../src/ops/drain';
 
 /** Steps that record when each ran; requests finish when `finish()` is called, or at the cut unless they hang. */
@@ -54,5 +54,21 @@ describe('the graceful stop', () => {
     if (finishesAfterStart) finish();
     expect(await done).toBe(outcome);
     expect(log).toEqual(expected);
+  });
+
+  it('with a notice, it goes on serving (no socket asked, the port open) until the notice is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { log, steps, finish } = recorder();
+      const done = drain(steps, 60000, 5000);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(log).toEqual(['draining']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(log).toEqual(['draining', 'sockets asked to reconnect', 'stop accepting']);
+      finish();
+      expect(await done).toBe('finished');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

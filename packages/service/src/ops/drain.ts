@@ -34,9 +34,14 @@ function after<T>(ms: number, value: T): { done: Promise<T>; cancel(): void } {
   return { done, cancel: () => clearTimeout(timer) };
 }
 
-/** Runs the steps; `limitMs` bounds the wait for requests under way. */
-export async function drain(steps: DrainSteps, limitMs: number): Promise<DrainOutcome> {
+/**
+ * Runs the steps; `limitMs` bounds the wait for requests under way. `noticeMs` keeps serving
+ * for that long after readiness turned 503, for balancers that learn of a stop only by polling
+ * `/readyz` (nginx notices the closed port by itself and needs none).
+ */
+export async function drain(steps: DrainSteps, limitMs: number, noticeMs = 0): Promise<DrainOutcome> {
   steps.markDraining();
+  if (noticeMs > 0) await after(noticeMs, undefined).done;
   steps.restartSockets();
   const finished = steps.finishRequests().then(() => 'finished' as const);
   const limit = after(limitMs, 'cut' as const);
