@@ -60,7 +60,7 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     if (closing) process.exit(1);
     closing = true;
-    void drain(drainSteps(built, () => built.services.readiness.markDraining()), config.drainMs, config.drainNoticeMs).then(
+    void drain(drainSteps(built), config.drainMs, config.drainNoticeMs).then(
       (outcome) => {
         if (outcome === 'cut') built.app.log.warn(`requests still under way after ${config.drainMs} ms were cut`);
         process.exit(0);

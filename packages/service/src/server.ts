@@ -40,6 +40,11 @@ export interface BuiltApp {
   /** Every route's declaration (methods, parameters, acting member). */
   routes: RouteInfo[];
   close(): Promise<void>;
+  /**
+   * Closes what requests use (sweeper, hub, database) without waiting for the HTTP side: a stop
+   * whose connections had to be cut must not wait on the close that is stuck.
+   */
+  closeStores(): Promise<void>;
 }
 
 export interface BuildOptions {
@@ -168,15 +173,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerRoutes(router, services);
 
   await app.ready();
+  const closeStores = async () => {
+    stopSweeper();
+    await hub.close();
+    await db.destroy();
+  };
   return {
     app,
     services,
     routes: router.table(),
     async close() {
-      stopSweeper();
       await app.close();
-      await hub.close();
-      await db.destroy();
+      await closeStores();
     },
+    closeStores,
   };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { drain, type DrainSteps } from '../src/ops/drain';
+import { drainSteps } from '../src/ops/drainSteps';
+import type { BuiltApp } from '../src/server';
 
 /** Steps that record when each ran; requests finish when `finish()` is called, or at the cut unless they hang. */
 function recorder(hangs = false) {
@@ -70,5 +72,19 @@ describe('the graceful stop', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('closes the hub and the database even while the HTTP close is stuck after the cut', async () => {
+    let storesClosed = false;
+    const stuck = new Promise<void>(() => undefined);
+    // A service whose HTTP close never ends (a connection that ignores the cut).
+    const built = {
+      app: { close: () => stuck, server: { closeIdleConnections() {}, closeAllConnections() {} }, websocketServer: { clients: new Set() } },
+      services: { readiness: { markDraining() {} } },
+      close: () => stuck,
+      closeStores: async () => void (storesClosed = true),
+    } as unknown as BuiltApp;
+    expect(await drain(drainSteps(built), 1)).toBe('cut');
+    expect(storesClosed).toBe(true);
   });
 });

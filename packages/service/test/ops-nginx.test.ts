@@ -65,7 +65,7 @@ describe.skipIf(missing !== null)('the README\'s nginx configuration in front of
     const [leaving, staying] = pair!.one.services.hub.onlineHere(b.id) ? [pair!.one, pair!.two] : [pair!.two, pair!.one];
 
     // SIGTERM's stop, in this process (the pair closes the hub and database afterwards).
-    const steps = drainSteps(leaving, () => leaving.services.readiness.markDraining());
+    const steps = drainSteps(leaving);
     expect(await drain({ ...steps, closeRest: async () => undefined }, 10000)).toBe('finished');
 
     await until(() => channel.registered(2), 'the channel registered again through nginx');

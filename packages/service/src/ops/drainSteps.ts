@@ -11,10 +11,10 @@ const IDLE_SWEEP_MS = 50;
 export const SOCKET_CLOSE_GRACE_MS = 2000;
 
 /** The steps of `drain()` for a built service. */
-export function drainSteps(built: BuiltApp, markDraining: () => void): DrainSteps {
+export function drainSteps(built: BuiltApp): DrainSteps {
   const { app } = built;
   return {
-    markDraining,
+    markDraining: () => built.services.readiness.markDraining(),
     restartSockets: () => {
       restartSockets(app);
       setTimeout(() => cutSockets(app), SOCKET_CLOSE_GRACE_MS).unref();
@@ -29,7 +29,7 @@ export function drainSteps(built: BuiltApp, markDraining: () => void): DrainStep
       app.server.closeAllConnections();
       cutSockets(app);
     },
-    // After app.close(), closing the built service again only closes the sweeper, hub and database.
-    closeRest: () => built.close(),
+    // Not built.close(): after a cut, app.close() may still be waiting, and a second call would wait with it.
+    closeRest: () => built.closeStores(),
   };
 }
