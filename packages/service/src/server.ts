@@ -123,9 +123,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (status >= 400 && status < 500) {
       // Malformed input: a refusal the client can show, not a crash.
       const msg = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : MSG_MALFORMED;
+      // Counted by its envelope code like the router's refusals, not as a 200 without one.
+      metrics.replied(req, 400);
       return res.status(200).send({ code: 400, msg });
     }
     req.log.error({ err }, 'request failed');
+    metrics.replied(req, 500);
     return res.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' });
   });
 

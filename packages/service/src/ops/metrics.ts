@@ -69,6 +69,12 @@ const NO_METRICS: Metrics = {
   contentType: 'text/plain',
 };
 
+/**
+ * How long a count of the ledger is shown before it is taken again: it scans the whole table,
+ * and on SQLite every request waits while it runs; a business figure can be a minute old.
+ */
+export const LEDGER_REFRESH_MS = 60_000;
+
 /** Pushes go out within milliseconds; the buckets resolve that range, and show a stall. */
 const PUSH_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
 
@@ -117,6 +123,7 @@ export function createMetrics(enabled: boolean, sources: MetricSources): Metrics
   new Gauge({ name: 'lirundo_sockets_open', help: 'Open socket connections on this instance', registers, collect: read(sources.openSockets) });
   new Gauge({ name: 'lirundo_sockets_registered', help: 'Socket connections tied to a member on this instance', registers, collect: read(sources.registeredConnections) });
   new Gauge({ name: 'lirundo_members_registered', help: 'Members with at least one tied socket on this instance', registers, collect: read(sources.registeredMembers) });
+  let ledger: { at: number; rows: Array<{ kind: string; entries: number }> } | null = null;
   new Gauge({
     name: 'lirundo_ledger_entries',
     help: 'Coin ledger entries in the database, by kind (the same on every instance)',
@@ -124,7 +131,8 @@ export function createMetrics(enabled: boolean, sources: MetricSources): Metrics
     registers,
     async collect() {
       try {
-        const rows = await sources.ledgerEntries();
+        if (!ledger || performance.now() - ledger.at >= LEDGER_REFRESH_MS) ledger = { at: performance.now(), rows: await sources.ledgerEntries() };
+        const { rows } = ledger;
         this.reset();
         for (const r of rows) this.set({ kind: r.kind }, r.entries);
       } catch (err) {

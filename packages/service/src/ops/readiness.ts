@@ -62,7 +62,7 @@ async function sqliteFileInPlace(file: string, opened: FileIdentity | null): Pro
  * through it, and the instance is not stopping. Built after the migrations ran, so the database
  * file it remembers is the one opened.
  */
-export function createReadiness(config: Pick<Config, 'databaseUrl' | 'sqliteFile' | 'redisUrl'>, db: Db, hub: Pick<Hub, 'connected'>): Readiness {
+export function createReadiness(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>, db: Db, hub: Pick<Hub, 'connected'>): Readiness {
   const sqliteFile = isPostgres(config) ? '' : config.sqliteFile;
   const opened = sqliteFile ? identity(sqliteFile) : null;
   let draining = false;
@@ -71,7 +71,7 @@ export function createReadiness(config: Pick<Config, 'databaseUrl' | 'sqliteFile
 
   async function database(): Promise<{ ok: boolean; pending: string[] }> {
     try {
-      if (sqliteFile && !(await sqliteFileInPlace(sqliteFile, opened))) return { ok: false, pending: [] };
+      if (sqliteFile && !(await within(sqliteFileInPlace(sqliteFile, opened), CHECK_LIMIT_MS))) return { ok: false, pending: [] };
       return { ok: true, pending: await within(pendingMigrations(db), CHECK_LIMIT_MS) };
     } catch {
       return { ok: false, pending: [] };
@@ -79,12 +79,14 @@ export function createReadiness(config: Pick<Config, 'databaseUrl' | 'sqliteFile
   }
 
   async function round(): Promise<ReadinessPart[]> {
+    // A stopping instance is out whatever else holds: no need to touch the database for it.
+    if (draining) return ['draining'];
     const failing: ReadinessPart[] = [];
     const db = await database();
     if (!db.ok) failing.push('database');
-    if (config.redisUrl && !hub.connected()) failing.push('redis');
+    // Always connected when pushes stay in this process (no REDIS_URL).
+    if (!hub.connected()) failing.push('redis');
     if (db.pending.length) failing.push('migrations');
-    if (draining) failing.push('draining');
     return failing;
   }
 

@@ -62,8 +62,9 @@ export function chatRoutes(s: Services): RouteDef[] {
   );
 
 
-  /** `committedAt`: `performance.now()` when the message's commit returned. */
-  const deliver = async (row: MessageRow, from: { head_100: string; head_portrait: string }, committedAt: number) => {
+  /** Runs as soon as the message's commit returned (see afterCommit): its start is the commit's time. */
+  const deliver = async (row: MessageRow, from: { head_100: string; head_portrait: string }) => {
+    const committedAt = performance.now();
     const a = Number(row.from_id);
     const b = Number(row.to_id);
     const users = { userid: a, touserid: b };
@@ -105,8 +106,7 @@ export function chatRoutes(s: Services): RouteDef[] {
           }
         : undefined;
     const row = await messages.insert(s.db, from, to, m, Date.now(), waitRule);
-    const committedAt = performance.now();
-    await afterCommit('message', () => deliver(row, sender, committedAt));
+    await afterCommit('message', () => deliver(row, sender));
     return ok({ data: toRecord(row, from, head(sender)) }, '发送成功');
   };
 
