@@ -55,3 +55,14 @@ describe('toasts are announced', () => {
     expect(toast?.getAttribute('tabindex')).toBe('-1');
   });
 });
+
+describe('each live region alternates on its own', () => {
+  it('a polite text said again after an urgent one is still a change of the polite region', async () => {
+    const { announce, announced } = await import('../src/shell/announce');
+    announce('请勾选协议');
+    const first = announced.polite;
+    announce('验证码错误', true);
+    announce('请勾选协议');
+    expect(announced.polite).not.toBe(first);
+  });
+});

@@ -2,6 +2,14 @@ import { nextTick, watch, type Ref, type WatchSource } from 'vue';
 
 const SHEETS = '.van-popup, [role="dialog"]';
 
+/**
+ * Whether an element is drawn (not in a hidden or removed part of the page). `checkVisibility`
+ * where the browser has it; older WebKit (Safari before 17.4) has not, and laid-out boxes tell.
+ */
+export function isShown(el: Element): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0;
+}
+
 /** Whether the focus is nowhere, or in a sheet or dialog (a closing one keeps it while it fades). */
 function focusLeftInSheet(): boolean {
   const now = document.activeElement;
@@ -25,8 +33,8 @@ export function focusedControl(): HTMLElement | null {
 export function giveFocusBack(opener: HTMLElement | null): void {
   // Opened by a choice of another sheet (拉黑 asks its question): that sheet, gone now, gave the
   // focus back to its own opener, and this one does the same.
-  const to = opener?.closest(SHEETS) && !opener.checkVisibility() ? lastGivenBack : opener;
-  if (!to?.isConnected || !to.checkVisibility() || !focusLeftInSheet()) return;
+  const to = opener?.closest(SHEETS) && !isShown(opener) ? lastGivenBack : opener;
+  if (!to?.isConnected || !isShown(to) || !focusLeftInSheet()) return;
   to.focus();
   lastGivenBack = to;
 }

@@ -13,10 +13,12 @@ import type { Directive } from 'vue';
 let ids = 0;
 function applyRoles(root: HTMLElement) {
   const name = root.querySelector('.van-picker__title')?.textContent?.trim() ?? '';
-  for (const column of root.querySelectorAll<HTMLElement>('.van-picker-column')) {
+  const columns = root.querySelectorAll<HTMLElement>('.van-picker-column');
+  columns.forEach((column, n) => {
     setIfChanged(column, 'role', 'listbox');
     setIfChanged(column, 'tabindex', '0');
-    if (name) setIfChanged(column, 'aria-label', name);
+    // Side by side (province, city), each column says which it is, or both would sound alike.
+    if (name) setIfChanged(column, 'aria-label', columns.length > 1 ? `${name} 第${n + 1}列` : name);
     const list = column.querySelector<HTMLElement>('.van-picker-column__wrapper');
     if (list) setIfChanged(list, 'role', 'presentation');
     let active = '';
@@ -29,7 +31,7 @@ function applyRoles(root: HTMLElement) {
       if (chosen) active = item.id;
     }
     if (active) setIfChanged(column, 'aria-activedescendant', active);
-  }
+  });
 }
 
 // Only real changes are written, so the observer's own writes do not wake it again and again.

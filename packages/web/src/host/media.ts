@@ -4,6 +4,7 @@ import { blobAt, fileNameOf, localPathFor } from './files';
 import { pickFiles } from './picker';
 import { makePressable } from '@/components/press';
 import { OVERLAY_CLOSES } from '@/components/overlay';
+import { isShown } from '@/components/focusReturn';
 
 function onlyCamera(sourceType?: Array<'album' | 'camera'>): boolean {
   return !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera';
@@ -87,7 +88,7 @@ export function createMedia(ui: Pick<UiPort, 'showActionSheet' | 'showToast'>): 
               document.removeEventListener('keydown', onKey);
               undo();
               naming?.disconnect();
-              if (opener?.isConnected && opener.checkVisibility()) opener.focus();
+              if (opener?.isConnected && isShown(opener)) opener.focus();
             },
           });
           document.addEventListener('keydown', onKey);

@@ -7,12 +7,14 @@ import { reactive } from 'vue';
  */
 export const announced = reactive({ polite: '', assertive: '' });
 
-let flip = false;
+/** Per region: what one region said last says nothing of the other's. */
+const flips = { polite: false, assertive: false };
 
 export function announce(text: string, urgent = false): void {
   if (!text) return;
   // The same text twice in a row must still be a change, or it is not read again
   // (a member tapping "登录" twice without the tick box): alternate a silent zero-width space.
-  flip = !flip;
-  announced[urgent ? 'assertive' : 'polite'] = flip ? text : `${text}\u200b`;
+  const region = urgent ? 'assertive' : 'polite';
+  flips[region] = !flips[region];
+  announced[region] = flips[region] ? text : `${text}\u200b`;
 }
