@@ -115,11 +115,15 @@ function startInstance(port, env) {
   prefix(child.stdout, process.stdout);
   prefix(child.stderr, process.stderr);
   return new Promise((resolve, reject) => {
+    // Read until the instance says it listens, then let go: the log goes on for as long as it runs.
     let seen = '';
-    child.stdout.on('data', (d) => {
+    const untilListening = (d) => {
       seen += String(d);
-      if (seen.includes('Lirundo is running at')) resolve(child);
-    });
+      if (!seen.includes('Lirundo is running at')) return;
+      child.stdout.off('data', untilListening);
+      resolve(child);
+    };
+    child.stdout.on('data', untilListening);
     child.once('exit', (code) => {
       if (!stopping) {
         process.stderr.write(`The instance on port ${port} ended (exit ${code}); stopping the cluster.\n`);
@@ -162,10 +166,14 @@ try {
   say('');
   say(`Cluster ready: http://${host}:${base}/ and http://${host}:${base + 1}/`);
   say(`  PostgreSQL ${databaseUrl} · Redis ${redis.url} · uploads and keys in ${dataDir}`);
-  say(`  To see a chat cross instances: open http://${host}:${base}/ in one window and sign in as the demo man,`);
-  say(`  open http://${host}:${base + 1}/ in another and sign in as the demo woman (numbers above; the SMS code`);
-  say(`  is printed by the instance you asked on), then write to each other: each message goes to the database`);
-  say('  through one instance and reaches the other window through Redis.');
+  if (webDir) {
+    say(`  To see a chat cross instances: open http://${host}:${base}/ in one window and sign in as the demo man,`);
+    say(`  open http://${host}:${base + 1}/ in another and sign in as the demo woman (numbers above; the SMS code`);
+    say(`  is printed by the instance you asked on), then write to each other: each message goes to the database`);
+    say('  through one instance and reaches the other window through Redis.');
+  } else {
+    say('  API and socket only (--no-build without LIRUNDO_WEB_DIR): no web app is served.');
+  }
   say('  Ctrl-C stops both instances and both servers, and removes every temporary folder.');
 } catch (err) {
   if (!stopping) {

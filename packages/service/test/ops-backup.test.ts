@@ -60,11 +60,15 @@ describe.skipIf(onTestPostgres)('backing up a running install and restoring it',
     })();
     while (committed.length < 50) await new Promise((r) => setTimeout(r, 5));
     const before = [...committed];
+    // An empty folder that is there already, open to others: the backup closes it all the same.
     const target = fresh('copy');
+    fs.mkdirSync(target);
+    fs.chmodSync(target, 0o755);
     const made = await command('backup', target, { LIRUNDO_DATA: svc.dataDir });
     writing = false;
     await writer;
     expect(made).toMatchObject({ code: 0 });
+    expect(fs.statSync(target).mode & 0o777).toBe(0o700);
     expect(committed.length).toBeGreaterThan(before.length);
 
     const into = fresh('restored');
@@ -88,6 +92,8 @@ describe.skipIf(onTestPostgres)('backing up a running install and restoring it',
     { name: 'a backup into a folder that holds something', run: 'backup', prepare: 'full-target', env: {}, says: 'is not empty' },
     { name: 'a restore into a data folder that holds something', run: 'restore', prepare: 'full-data', env: {}, says: 'is not empty' },
     { name: 'a restore of a folder that is no backup', run: 'restore', prepare: 'no-backup', env: {}, says: 'is not a backup' },
+    { name: 'a backup into a path that is a file', run: 'backup', prepare: 'file-target', env: {}, says: 'is a file, not a folder' },
+    { name: 'a backup of a data folder whose database is no database', run: 'backup', prepare: 'bad-db', env: {}, says: 'backup failed: ' },
     { name: 'a backup on PostgreSQL', run: 'backup', prepare: 'none', env: { DATABASE_URL: 'postgres://x@127.0.0.1/x' }, says: 'pg_dump' },
     { name: 'a restore on PostgreSQL', run: 'restore', prepare: 'none', env: { DATABASE_URL: 'postgres://x@127.0.0.1/x' }, says: 'pg_restore' },
   ] as const)('refuses $name, saying why', async ({ run, prepare, env, says }) => {
@@ -99,6 +105,8 @@ describe.skipIf(onTestPostgres)('backing up a running install and restoring it',
       fs.mkdirSync(folder);
       fs.writeFileSync(path.join(folder, 'something'), 'x');
     }
+    if (prepare === 'file-target') fs.writeFileSync(folder, 'x');
+    if (prepare === 'bad-db') fs.writeFileSync(path.join(data, 'lirundo.sqlite'), 'no database at all, long enough to be read as one'.repeat(4));
     if (prepare === 'full-data') {
       fs.mkdirSync(folder);
       new Sqlite(path.join(folder, 'lirundo.sqlite')).close();

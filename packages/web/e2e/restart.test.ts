@@ -79,7 +79,7 @@ describe.skipIf(missing !== null)('restarting the instance a member is on, behin
 
     // SIGTERM's stop of the instance B's page is on, in this process (its hub and database
     // close with the test).
-    const steps = drainSteps(leaving, () => leaving.services.readiness.markDraining());
+    const steps = drainSteps(leaving);
     expect(await drain({ ...steps, closeRest: async () => undefined }, 10000)).toBe('finished');
 
     await expect.poll(() => staying.services.hub.onlineHere(b), { timeout: 10000 }).toBe(true);

@@ -40,6 +40,11 @@ function outsideSecrets(config: Paths): string[] {
 
 const isEmptyOrMissing = (dir: string) => !fs.existsSync(dir) || (fs.statSync(dir).isDirectory() && fs.readdirSync(dir).length === 0);
 
+/** A path given as the folder that names a file: said as such, not as a folder that "is not empty". */
+function refuseFile(dir: string): void {
+  if (fs.existsSync(dir) && !fs.statSync(dir).isDirectory()) throw new OpsRefusal(`${dir} is a file, not a folder`);
+}
+
 /** The data folder's own files: every plain file at its top but the database and its journals. */
 function ownFiles(dir: string, dbName: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -90,8 +95,11 @@ export async function backup(config: Paths, target: string): Promise<Summary> {
   }
   if (!fs.existsSync(config.sqliteFile)) throw new OpsRefusal(`there is no database at ${config.sqliteFile} (is LIRUNDO_DATA right?)`);
   const folder = path.resolve(target);
+  refuseFile(folder);
   if (!isEmptyOrMissing(folder)) throw new OpsRefusal(`${folder} is not empty: give a new or empty folder for the backup`);
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  // It holds every member's data and the keys: owner-only, also when it was there already.
+  fs.chmodSync(folder, 0o700);
 
   // A connection of our own, beside the service's, copying one consistent state. All pages in
   // one step: a copy made in small steps starts over whenever the service writes in between,

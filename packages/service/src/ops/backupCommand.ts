@@ -26,8 +26,10 @@ export async function runBackupCommand(
     }
     process.exit(0);
   } catch (err) {
-    if (!(err instanceof OpsRefusal)) throw err;
-    process.stderr.write(`${name} refused: ${err.message}\n`);
+    // A refusal says why; anything else (a folder that cannot be made, a file that is no database,
+    // a bad setting) is told in one line too, like the staff command does, not as a stack.
+    const what = err instanceof OpsRefusal ? 'refused' : 'failed';
+    process.stderr.write(`${name} ${what}: ${err instanceof Error ? err.message : String(err)}\n`);
     process.exit(1);
   }
 }
