@@ -9,6 +9,7 @@ export interface PostgresUser {
   gid: number;
 }
 
+export function accepts(port: number): Promise<boolean>;
 export function freePort(): Promise<number>;
 export function redisBinary(): string | null;
 export function startRedis(binary: string, port?: number, options?: { ownGroup?: boolean }): Promise<LocalServer & { stop(): Promise<void> }>;

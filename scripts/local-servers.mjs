@@ -8,6 +8,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** A loopback port nobody listens on right now. */
+/** Whether something accepts connections on the loopback `port`. */
+export function accepts(port) {
+  return new Promise((resolve) => {
+    const sock = net.connect(port, '127.0.0.1');
+    sock.once('connect', () => (sock.destroy(), resolve(true)));
+    sock.once('error', () => resolve(false));
+  });
+}
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();

@@ -36,12 +36,8 @@ async function main() {
     return 0;
   }
   const server = await startPostgres(bin, user);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    server.stop();
-  };
+  // stop() does its work once, however often it is called (a signal, then the finally below).
+  const stop = () => server.stop();
   for (const sig of ['SIGINT', 'SIGTERM']) {
     process.once(sig, () => {
       stop();

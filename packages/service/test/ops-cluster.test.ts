@@ -1,18 +1,10 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PushClient } from './support/pushClient';
 import { clusterMissing, startCluster, type ClusterProcess } from './support/clusterProcess';
 import { signInDemo, viaOrigin } from './support/remote';
 import { onTestPostgres } from './support/testDatabase';
-
-/** Whether something accepts connections on the loopback port. */
-const listening = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const sock = net.connect(port, '127.0.0.1');
-    sock.once('connect', () => (sock.destroy(), resolve(true)));
-    sock.once('error', () => resolve(false));
-  });
+import { accepts } from '../../../scripts/local-servers.mjs';
 
 // The cluster brings its own PostgreSQL: the suite's second pass on PostgreSQL has nothing to add.
 const missing = onTestPostgres ? 'it brings its own PostgreSQL, and is tried in the first pass' : clusterMissing();
@@ -50,6 +42,6 @@ describe.skipIf(missing !== null)('npm run cluster', () => {
     expect(fs.existsSync(dataDir)).toBe(false);
     const servers = [...cluster.output().matchAll(/(?:postgres|redis):\/\/(?:\w+@)?127\.0\.0\.1:(\d+)/g)].map((m) => Number(m[1]));
     expect(servers).toHaveLength(2);
-    for (const port of [...cluster.origins.map((o) => Number(new URL(o).port)), ...servers]) expect(await listening(port)).toBe(false);
+    for (const port of [...cluster.origins.map((o) => Number(new URL(o).port)), ...servers]) expect(await accepts(port)).toBe(false);
   });
 });

@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { accepts } from '../../../../scripts/local-servers.mjs';
 
 /** The configuration the README shows, as an operator would install it. */
 export const NGINX_SITE = fileURLToPath(new URL('../../../../docs/nginx.conf', import.meta.url));
@@ -19,12 +19,6 @@ export interface Nginx {
   stop(): Promise<void>;
 }
 
-const accepts = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const s = net.connect(port, '127.0.0.1');
-    s.once('connect', () => (s.destroy(), resolve(true)));
-    s.once('error', () => resolve(false));
-  });
 
 /**
  * nginx in the foreground with docs/nginx.conf, its two upstreams and its port put in, and

@@ -1,19 +1,10 @@
-import { redisBinary as findRedis, startRedis as startPrivateRedis } from '../../../../scripts/local-servers.mjs';
-
-export interface RedisServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** The redis-server binary on this machine, or null (CI installs Debian's). */
-export function redisBinary(): string | null {
-  return findRedis();
-}
+import type { startRedis } from '../../../../scripts/local-servers.mjs';
 
 /**
  * A private redis-server on a free loopback port, in a temporary folder, without persistence
- * (the same one `npm run cluster` starts); on `port` when given, to bring a stopped one back where it was.
+ * (the same one `npm run cluster` starts); on `port` when given, to bring a stopped one back where
+ * it was. `redisBinary()`: the redis-server binary on this machine, or null (CI installs Debian's).
  */
-export function startRedis(binary: string, port?: number): Promise<RedisServer> {
-  return startPrivateRedis(binary, port);
-}
+export { redisBinary, startRedis } from '../../../../scripts/local-servers.mjs';
+
+export type RedisServer = Awaited<ReturnType<typeof startRedis>>;
