@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { startWebService, type WebService } from './support/service';
 import { PageChecker, runAxe } from './support/axe';
-import { startHarness, type Harness } from './support';
+import { onPage, startHarness, type Harness } from './support';
 
 // The check every journey leans on must itself see faults: here it runs on a real page of the app
 // with one fault planted at a time, in a tab of its own (not a journey phone, which would fail).
@@ -95,13 +95,13 @@ describe('sheets and pickers while they are open', () => {
     {
       popup: 'the action sheet of the avatar',
       at: '/pages/ucenter/index',
-      open: (p) => p.locator('[data-page="/pages/ucenter/index"]').getByRole('button', { name: '更换头像' }).click(),
+      open: (p) => onPage(p, '/pages/ucenter/index').getByRole('button', { name: '更换头像' }).click(),
       shown: '.van-action-sheet',
     },
     {
       popup: 'a question of the app (注销账号)',
       at: '/pages/setting/index',
-      open: (p) => p.locator('[data-page="/pages/setting/index"]').getByRole('button', { name: '注销账号' }).click(),
+      open: (p) => onPage(p, '/pages/setting/index').getByRole('button', { name: '注销账号' }).click(),
       shown: '.van-dialog',
     },
   ];
@@ -135,7 +135,7 @@ describe('what a toast says is heard', () => {
     const phone = await h.newPhone();
     const { page } = phone;
     await phone.open('/pages/login/index');
-    const login = page.locator('[data-page="/pages/login/index"]');
+    const login = onPage(page, '/pages/login/index');
     const polite = page.locator('[data-live="polite"]');
     const heard = async () => (await polite.textContent())?.replace(/\u200b/g, '');
     await login.getByRole('button', { name: '登录', exact: true }).click();

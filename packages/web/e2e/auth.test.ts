@@ -17,11 +17,7 @@ describe('signing up and signing in', () => {
     await h?.close();
   });
 
-  async function lastCode(phone: string): Promise<string> {
-    const r = await h.svc.call('dev/sms', { phone });
-    expect(r.code).toBe(200);
-    return String(r.data.code);
-  }
+  const lastCode = (phone: string) => h.smsCode(phone);
 
   /** Landing → "开启约会" → the one-tap screen → "其他手机号码登录" → the SMS login page. */
   async function toSmsLogin(phone: Phone) {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './support';
+import { DEMO_PHONES } from '@lirundo/service/seed/core';
+import { members } from '@lirundo/service/repos/members';
+import { onPage, startHarness, type Harness } from './support';
 
-const DEMO_MAN = '13800000001';
-const DEMO_WOMAN = '13800000002';
 
 /**
  * The pages no other journey walks to, opened by their addresses as a signed-in member: each must
@@ -16,10 +16,9 @@ describe('every page is drawn and passes the accessibility check', () => {
   beforeAll(async () => {
     h = await startHarness();
     await h.seed();
-    const id = (phone: string) =>
-      h.svc.services.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow().then((r) => Number(r.id));
-    man = await id(DEMO_MAN);
-    woman = await id(DEMO_WOMAN);
+    const id = async (phone: string) => Number((await members.byPhone(h.svc.services.db, phone))!.id);
+    man = await id(DEMO_PHONES.male);
+    woman = await id(DEMO_PHONES.female);
   });
   afterAll(async () => {
     await h?.close();
@@ -45,7 +44,7 @@ describe('every page is drawn and passes the accessibility check', () => {
     const phone = await h.newPhone();
     await h.loginAs(phone.page, man);
     await phone.open(path + query());
-    const screen = phone.page.locator(`[data-page="${path}"]`);
+    const screen = onPage(phone.page, path);
     await expect.poll(() => screen.isVisible()).toBe(true);
     await expect.poll(() => screen.locator('.van-nav-bar__title').first().innerText()).toBe(title);
     expect(phone.errors).toEqual([]);
@@ -78,7 +77,7 @@ describe('the empty states are drawn and pass the accessibility check', () => {
     const phone = await h.newPhone();
     await h.loginAs(phone.page, fresh);
     await phone.open(address);
-    const screen = phone.page.locator(`[data-page="${address.split('?')[0]}"]`);
+    const screen = onPage(phone.page, address.split('?')[0]);
     await expect.poll(() => screen.isVisible()).toBe(true);
     if (line) await expect.poll(() => screen.getByText(line, { exact: true }).first().isVisible()).toBe(true);
     expect(phone.errors).toEqual([]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { messages } from '@lirundo/service/repos/messages';
-import { startHarness, type Harness } from './support';
+import { onPage, startHarness, type Harness } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** More stops than any page here has before its target: a walk that passes it has lost its way. */
@@ -104,7 +104,7 @@ describe('the keyboard alone', () => {
     await page.waitForURL('**/pages/login/index');
 
     // The login form: the number, "获取验证码" (which keeps the focus as it counts down), the code.
-    const login = page.locator('[data-page="/pages/login/index"]');
+    const login = onPage(page, '/pages/login/index');
     await tookFocus(login);
     await tabTo(page, login.getByPlaceholder('请输入手机号'));
     await page.keyboard.type(number);
@@ -114,10 +114,9 @@ describe('the keyboard alone', () => {
     await expect.poll(() => countdown.count()).toBe(1);
     expect(await isFocused(countdown)).toBe(true);
     await expectVisibleFocus(page);
-    const sms = await h.svc.call('dev/sms', { phone: number });
-    expect(sms.code).toBe(200);
+    const code = await h.smsCode(number);
     await tabTo(page, login.getByPlaceholder('请输入验证码'), true);
-    await page.keyboard.type(String(sms.data.code));
+    await page.keyboard.type(code);
 
     // The tick box comes before "登录"; Space ticks it; Enter in the code field signs in.
     const beforeBox = await tabTo(page, login.getByRole('checkbox', { name: '同意协议' }));
@@ -129,7 +128,7 @@ describe('the keyboard alone', () => {
     await page.waitForURL('**/pages/index/index');
 
     // The home list: a card is a Tab stop; Enter opens the profile.
-    const home = page.locator('[data-page="/pages/index/index"]');
+    const home = onPage(page, '/pages/index/index');
     const card = home.locator('[data-list="0"] [data-test="person"]').filter({ hasText: '晓月' });
     await tookFocus(home);
     await tabTo(page, card);
@@ -137,7 +136,7 @@ describe('the keyboard alone', () => {
     await page.waitForURL(`**/pages/userinfo/index?id=${woman}`);
 
     // The profile: the chat button, then the privilege question, answered by keyboard too.
-    const profile = page.locator('[data-page="/pages/userinfo/index"]');
+    const profile = onPage(page, '/pages/userinfo/index');
     await expect.poll(() => profile.innerText()).toContain('晓月');
     await tookFocus(profile);
     await tabTo(page, profile.getByRole('button', { name: '私聊' }));
@@ -151,7 +150,7 @@ describe('the keyboard alone', () => {
     await page.waitForURL(`**/pages/message/index?toid=${woman}**`);
 
     // The chat: type into the field and send with Enter; the message shows and the focus stays in the field.
-    const chat = page.locator('[data-page="/pages/message/index"]');
+    const chat = onPage(page, '/pages/message/index');
     const field = chat.locator('[data-test="input"]');
     await tookFocus(chat);
     await tabTo(page, field);
@@ -191,7 +190,7 @@ describe('the keyboard alone', () => {
     const { page } = phone;
     const fresh = '13766669002';
     await phone.open('/pages/register/index');
-    const reg = page.locator('[data-page="/pages/register/index"]');
+    const reg = onPage(page, '/pages/register/index');
     await tabTo(page, reg.getByPlaceholder('请填写手机号'));
     await page.keyboard.type(fresh);
     const send = reg.getByRole('button', { name: '发送验证码' });
@@ -199,10 +198,9 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => send.getAttribute('aria-disabled')).toBe('true');
     expect(await isFocused(send)).toBe(true);
-    const sms = await h.svc.call('dev/sms', { phone: fresh });
-    expect(sms.code).toBe(200);
+    const code = await h.smsCode(fresh);
     await tabTo(page, reg.getByPlaceholder('请填写验证码'), true);
-    await page.keyboard.type(String(sms.data.code));
+    await page.keyboard.type(code);
     const passed = await tabTo(page, reg.getByRole('checkbox', { name: '同意协议' }));
     expect(passed.some((stop) => stop.includes('下一步'))).toBe(false);
     await page.keyboard.press('Space');
@@ -227,7 +225,7 @@ describe('the keyboard alone', () => {
     const { page } = phone;
     await h.loginAs(page, man);
     await phone.open(`/pages/userinfo/index?id=${woman}`);
-    const profile = page.locator('[data-page="/pages/userinfo/index"]');
+    const profile = onPage(page, '/pages/userinfo/index');
     const opener = profile.getByRole('button', { name: '评价Ta' });
     await tabTo(page, opener);
     await page.keyboard.press('Enter');
@@ -254,12 +252,12 @@ describe('the keyboard alone', () => {
   // Sheets and pickers opened from the keyboard: the sheet takes the focus, Escape closes it and
   // the focus is back on the control that opened it.
   const profileOf = async () => `/pages/userinfo/index?id=${await h.svc.member({ sex: '女', name: '小雨', is_identity_authentication: 2, vip_until: Date.now() + 30 * DAY })}`;
-  const onProfile = (p: Page, name: string) => p.locator('[data-page="/pages/userinfo/index"]').getByRole('button', { name, exact: true });
+  const onProfile = (p: Page, name: string) => onPage(p, '/pages/userinfo/index').getByRole('button', { name, exact: true });
   const sheets: Array<{ sheet: string; at: () => Promise<string>; opener: (page: Page) => Locator; dialog: string | RegExp }> = [
-    { sheet: 'the city chooser of the home list', at: async () => '/pages/index/index', opener: (p) => p.locator('[data-page="/pages/index/index"] [data-test="place"]'), dialog: '选择城市' },
+    { sheet: 'the city chooser of the home list', at: async () => '/pages/index/index', opener: (p) => onPage(p, '/pages/index/index').locator('[data-test="place"]'), dialog: '选择城市' },
     { sheet: 'the report sheet of a profile', at: profileOf, opener: (p) => onProfile(p, '举报'), dialog: '请选择' },
     { sheet: 'the privilege question of the chat button', at: profileOf, opener: (p) => onProfile(p, '私聊'), dialog: /私聊特权/ },
-    { sheet: 'the age picker of the own profile', at: async () => '/pages/profile/index', opener: (p) => p.locator('[data-page="/pages/profile/index"] [data-test="pick-age"]'), dialog: '年龄' },
+    { sheet: 'the age picker of the own profile', at: async () => '/pages/profile/index', opener: (p) => onPage(p, '/pages/profile/index').locator('[data-test="pick-age"]'), dialog: '年龄' },
   ];
   it.each(sheets)('$sheet takes the focus, closes on Escape and gives the focus back', async ({ at, opener, dialog }) => {
     const phone = await h.newPhone();
@@ -287,7 +285,7 @@ describe('the keyboard alone', () => {
     const { page } = phone;
     await h.loginAs(page, man);
     await phone.open('/pages/index/index');
-    const home = page.locator('[data-page="/pages/index/index"]');
+    const home = onPage(page, '/pages/index/index');
     const tab = (name: string) => home.getByRole('tab', { name });
     await tabTo(page, tab('推荐'));
     // One stop: the next Tab leaves the row.
@@ -311,7 +309,7 @@ describe('the keyboard alone', () => {
     const { page } = phone;
     await h.loginAs(page, man);
     await phone.open('/pages/profile/index');
-    const row = page.locator('[data-page="/pages/profile/index"] [data-test="pick-age"]');
+    const row = onPage(page, '/pages/profile/index').locator('[data-test="pick-age"]');
     await tabTo(page, row);
     await page.keyboard.press('Enter');
     const column = page.getByRole('listbox', { name: '年龄' });
@@ -335,7 +333,7 @@ describe('the keyboard alone', () => {
     for (const url of ['apis/home/user/vipsee', 'apis/home/user/getlink']) expect((await h.svc.call(url, { user_id: man, to_user: her }, { token })).code).toBe(200);
     await messages.insert(h.svc.services.db, her, man, { type: 1, content: '/static/log.png', second: 0, is_burn: 0 });
     await phone.open(`/pages/message/index?toid=${her}`);
-    const bubble = page.locator('[data-page="/pages/message/index"] [data-test="bubble"]').filter({ has: page.locator('[data-test="picture"]') });
+    const bubble = onPage(page, '/pages/message/index').locator('[data-test="bubble"]').filter({ has: page.locator('[data-test="picture"]') });
     await tabTo(page, bubble);
     await page.keyboard.press('Enter');
     const close = page.locator('.van-image-preview').getByRole('button', { name: '关闭' });
@@ -355,7 +353,7 @@ describe('the keyboard alone', () => {
     const { page } = phone;
     await h.loginAs(page, man);
     await phone.open('/pages/msgcenter/index');
-    const center = page.locator('[data-page="/pages/msgcenter/index"]');
+    const center = onPage(page, '/pages/msgcenter/index');
     const rowOf = `[data-test="conversation"][data-user="${other}"]`;
     const row = center.locator(rowOf);
     const remove = center.locator('.van-swipe-cell').filter({ has: page.locator(rowOf) }).getByRole('button', { name: '删除', exact: true });

@@ -84,8 +84,7 @@ describe('money: recharge, membership, pay password, payout account, withdrawal'
     await bind.getByPlaceholder('请填写微信账号').fill('linxiao_88');
     await bind.getByRole('button', { name: '发送验证码' }).click();
     await expect.poll(toast).toContain('发送成功');
-    const sms = await h.svc.call('dev/sms', { phone: DEMO_PHONES.female });
-    await bind.getByPlaceholder('请填写验证码').fill(String(sms.data.code));
+    await bind.getByPlaceholder('请填写验证码').fill(await h.smsCode(DEMO_PHONES.female));
     await bind.getByRole('button', { name: '保存' }).click();
     await page.waitForURL(`**${WALLET}`);
     await expect.poll(() => wallet.innerText()).toContain('lin**_88');

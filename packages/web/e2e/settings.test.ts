@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support';
+import { onPage, startHarness, type Harness } from './support';
 
 const DEMO_MAN = '13800000001';
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 const toast = (page: Page) => page.locator('.van-toast').last().innerText();
 
 describe('settings journeys', () => {
@@ -16,11 +15,7 @@ describe('settings journeys', () => {
     await h?.close();
   });
 
-  async function code(phone: string): Promise<string> {
-    const r = await h.svc.call('dev/sms', { phone });
-    expect(r.code).toBe(200);
-    return String(r.data.code);
-  }
+  const code = (phone: string) => h.smsCode(phone);
   const memberByPhone = (phone: string) => h.svc.services.db.selectFrom('members').select(['id', 'name']).where('phone', '=', phone).executeTakeFirstOrThrow();
 
   /** Asks for a code on the page's code link and types it in. */

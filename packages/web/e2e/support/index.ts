@@ -1,4 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium, openPhone, type Phone, type PhoneOptions } from './browser';
 import { startWebService, type WebService } from './service';
 import { storedText } from '../../src/host/storage';
@@ -6,6 +7,9 @@ import { storedText } from '../../src/host/storage';
 export type { Phone, PhoneOptions } from './browser';
 export type { WebService } from './service';
 export { SHOTS_DIR, SHANGHAI } from './browser';
+
+/** The screen of the page at `path` ("/pages/login/index") in the app's page stack. */
+export const onPage = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
 
 /**
  * Everything a browser journey needs: the real service with the built app on a temporary
@@ -30,6 +34,8 @@ export interface Harness {
    * Open (or reload) an address afterwards. Gives the token.
    */
   loginAs(page: Page, memberId: number): Promise<string>;
+  /** The verification code last texted to `phone`, as the SMS stand-in shows it. */
+  smsCode(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -68,6 +74,11 @@ export async function startHarness(): Promise<Harness> {
         for (const [k, v] of list) localStorage.setItem(k, v);
       }, entries);
       return token;
+    },
+    async smsCode(phone) {
+      const r = await svc.call('dev/sms', { phone });
+      expect(r.code).toBe(200);
+      return String(r.data.code);
     },
     async close() {
       // Everything is closed even when a phone's last page fails its accessibility check; then that fails.
