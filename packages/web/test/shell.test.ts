@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { AppContext } from '@lirundo/client/context';
@@ -21,6 +21,10 @@ const win = (path: string, extra: Partial<PageWindow> = {}): PageWindow => ({
   lightIndicator: false,
   ...extra,
 });
+
+// Vant's tab bar measures its safe-area height again 100, 200 and 300 ms after it mounts, with
+// timers it never clears: the file must not end (and take the DOM away) before the last one ran.
+afterAll(() => new Promise((r) => setTimeout(r, 350)));
 
 const WINDOWS = [
   win('/pages/index/index', { tab: true }),
